@@ -1,0 +1,20 @@
+// Build settings, read from the environment by `npm run build` and compiled into the app.
+export interface BuildSettings {
+  HALVISA_ENTORNO?: string;
+  HALVISA_SERVIDOR_PROD?: string;
+  HALVISA_SERVIDOR_PRE?: string;
+  HALVISA_PORTAL?: string;
+}
+
+export function buildDefines(env: BuildSettings): Record<string, string> {
+  const entorno = env.HALVISA_ENTORNO === 'PRE' ? 'PRE' : 'PROD';
+  const prod = (env.HALVISA_SERVIDOR_PROD ?? '').replace(/\/+$/, '');
+  const pre = (env.HALVISA_SERVIDOR_PRE ?? '').replace(/\/+$/, '');
+  const portal = env.HALVISA_PORTAL || `${prod}/notificaciones/web/`;
+  return {
+    __HALVISA_ENTORNO__: JSON.stringify(entorno),
+    __HALVISA_SERVIDOR_PROD__: JSON.stringify(prod),
+    __HALVISA_SERVIDOR_PRE__: JSON.stringify(pre),
+    __HALVISA_PORTAL__: JSON.stringify(portal),
+  };
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './build.settings';
+
+// Unit and integration tests: the app on happy-dom with the Node device layer; the server over loopback.
+export default defineConfig({
+  define: buildDefines({}),
+  test: {
+    testTimeout: 20000,
+    hookTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
