@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { buildDefines } from './build.settings';
+import { buildDefines } from './build.settings.ts';
 
 // Unit and integration tests: the app on happy-dom with the Node device layer; the server over loopback.
 export default defineConfig({

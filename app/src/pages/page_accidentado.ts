@@ -1,0 +1,11 @@
+// One injured person or author of the current event.
+import { cabecera, pagina, pie } from './comun';
+
+export function html_page_accidentado(): string {
+  return pagina(
+    'page_accidentado',
+    cabecera({ titulo: '<span class="trad_html-accidentados">Accidentados</span>' }) +
+      `<main class="contenido" id="page_accidentado_contenido"></main>` +
+      pie({ botonInicio: true }),
+  );
+}

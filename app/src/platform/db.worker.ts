@@ -1,0 +1,41 @@
+// The database worker: SQLite on the browser's private file system (opfs-sahpool VFS).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { DbRequestMessage, DbResponseMessage } from './db-protocol';
+import { createEngine, type Engine } from './sql-engine';
+
+let engine: Engine | null = null;
+let failure: string | null = null;
+
+const ready = (async () => {
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    let pool: { OpfsSAHPoolDb: new (name: string) => unknown } | null = null;
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'halvisa-sahpool', directory: '/halvisa-db' });
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      // The pool's files can be held by one tab only.
+      failure = /NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)
+        ? 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a abrir la aplicación.'
+        : `No se puede abrir el almacenamiento local: ${text}`;
+      return;
+    }
+    const p = pool;
+    engine = createEngine(sqlite3, (filename) => new p.OpfsSAHPoolDb('/' + filename));
+  } catch (e) {
+    failure = `No se puede iniciar la base de datos: ${e instanceof Error ? e.message : String(e)}`;
+  }
+})();
+
+self.onmessage = async (ev: MessageEvent<DbRequestMessage>) => {
+  const { id, type, args } = ev.data;
+  await ready;
+  let answer: DbResponseMessage;
+  try {
+    if (!engine) throw new Error(failure ?? 'La base de datos no está disponible');
+    answer = { id, ok: true, result: engine.call(type, args as never) };
+  } catch (e) {
+    answer = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+  (self as unknown as Worker).postMessage(answer);
+};

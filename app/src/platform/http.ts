@@ -1,0 +1,70 @@
+// GET with query keys and form-encoded POST, both answered in JSON, over fetch.
+import { HttpError, type Http, type QueryValue } from './types';
+
+function encode(pairs: Record<string, QueryValue>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(pairs)) q.append(k, v === null || v === undefined ? '' : String(v));
+  return q.toString();
+}
+
+async function request(url: string, init: RequestInit): Promise<unknown> {
+  let res: Response;
+  try {
+    res = await fetch(url, init);
+  } catch (e) {
+    const aborted = e instanceof DOMException && e.name === 'AbortError';
+    throw new HttpError({
+      kind: aborted ? 'abort' : 'error',
+      status: 0,
+      statusText: 'error',
+      errorText: aborted ? 'petición cancelada' : 'no se ha podido conectar con el servidor',
+      body: '',
+    });
+  }
+  let body = '';
+  try {
+    body = await res.text();
+  } catch (e) {
+    throw new HttpError({
+      kind: 'error',
+      status: res.status,
+      statusText: res.statusText || String(res.status),
+      errorText: 'la conexión se cortó durante la respuesta',
+      body: '',
+    });
+  }
+  if (!res.ok) {
+    const text = res.statusText || `HTTP ${res.status}`;
+    throw new HttpError({ kind: 'error', status: res.status, statusText: text, errorText: text, body });
+  }
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw new HttpError({
+      kind: 'parsererror',
+      status: res.status,
+      statusText: 'parsererror',
+      errorText: e instanceof Error ? e.message : String(e),
+      body,
+    });
+  }
+}
+
+export function createHttp(): Http {
+  return {
+    getJson(url, query) {
+      const qs = encode(query);
+      return request(qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+      });
+    },
+    postForm(url, form) {
+      return request(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+        body: encode(form),
+      });
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// The device layer in use. `main.ts` installs the browser one; tests install the Node one.
+import type { Platform } from './types';
+
+export type { Platform, Http, Dialogs, Device, Loading, HttpFailure, ConnectionType, QueryValue } from './types';
+export { HttpError } from './types';
+export type { Database, Tx, ExecResult, Row, SqlValue } from './database';
+export { DbError } from './database';
+
+export let P: Platform;
+
+export function usePlatform(p: Platform): void {
+  P = p;
+}

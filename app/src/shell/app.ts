@@ -1,0 +1,162 @@
+// The application object: life-cycle handlers, the start-up sequence and the behaviours that hold
+// on every page.
+import { P } from '../platform';
+import {
+  activePage,
+  backInHistory,
+  fadeIn,
+  fadeOut,
+  onLongPress,
+  onPageShow,
+  showPage,
+  slideUp,
+  SLOW,
+} from '../platform/pages';
+import { trad } from '../refdata/trad';
+import { ocultar_selector_idiomas } from '../refdata/idiomas';
+import { crear_bbdd, DB_NOMBRE } from '../store/schema';
+import { cerrar_explorador } from '../attachments/explorador';
+import { INSTALADORES } from './manejadores';
+import { muestra_menu } from './menu';
+import { tiene_conexion } from './servidor';
+import { S } from './state';
+import { check_version } from './version';
+
+export const ESPERA_VERSION_MS = 3000;
+export const ESPERA_BANNER_PRE_MS = 3500;
+export const DURACION_BANNER_MS = 2000;
+export const TEXTO_ALERTA_PRE = 'Entorno de pruebas: PREPRODUCCIÓN.';
+export const TEXTO_BANNER_PRE = 'PREPRODUCCIÓN';
+
+// Document-wide listeners of the current run; a new start (a test's) replaces them.
+let escuchas = new AbortController();
+
+function crear_banner(): HTMLElement {
+  const b = document.createElement('div');
+  b.className = 'banner_pre';
+  b.setAttribute('role', 'note');
+  b.textContent = TEXTO_BANNER_PRE;
+  return b;
+}
+
+/** Runs for every page shown: in pre-production, a banner at the top of the page for a while. */
+export function pagina_mostrada(pageId: string): void {
+  if (S.APP_VANT_ENT !== 'PRE') return;
+  document.querySelectorAll('.banner_pre').forEach((b) => b.remove());
+  const pagina = document.getElementById(pageId);
+  if (!pagina) return;
+  const banner = crear_banner();
+  banner.hidden = true;
+  pagina.prepend(banner);
+  fadeIn(banner, SLOW);
+  setTimeout(() => fadeOut(banner, SLOW), DURACION_BANNER_MS);
+}
+
+const CAMPOS_TEXTO = new Set(['text', 'password', 'search', 'email', 'tel', 'url', '']);
+
+function es_campo_texto(el: EventTarget | null): el is HTMLInputElement | HTMLTextAreaElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && CAMPOS_TEXTO.has((el.getAttribute('type') ?? '').toLowerCase());
+}
+
+/** After each key release, on the next turn (so the key's own effect is in the value). */
+function instalar_reemplazo_apostrofes(): void {
+  document.addEventListener('keyup', (ev) => {
+    const campo = ev.target;
+    if (!es_campo_texto(campo)) return;
+    setTimeout(() => {
+      if (campo.value.includes("'")) campo.value = campo.value.replace(/'/g, '"');
+    }, 0);
+  }, { signal: escuchas.signal });
+}
+
+function instalar_menu_y_logos(): void {
+  document.addEventListener('click', (ev) => {
+    const t = ev.target instanceof Element ? ev.target : null;
+    if (!t) return;
+    if (t.closest('.link_menu')) {
+      // the tap goes no further than the button
+      ev.stopPropagation();
+      muestra_menu();
+      return;
+    }
+    const menu = t.closest<HTMLElement>('.modal_menu');
+    if (menu && !menu.hidden) fadeOut(menu);
+    const logo = t.closest('.img_logo');
+    if (logo && !logo.classList.contains('logo_registro')) {
+      showPage('page_inicio', { afresh: true, transition: 'none' });
+    }
+  }, { capture: true, signal: escuchas.signal });
+}
+
+function instalar_paneles_ayuda(): void {
+  document.querySelectorAll<HTMLElement>('.ayudas, .ayudas_mapas').forEach((panel) =>
+    onLongPress(panel, () => slideUp(panel)),
+  );
+  document.querySelectorAll<HTMLElement>('.explorador_archivos').forEach((panel) =>
+    onLongPress(panel, () => cerrar_explorador()),
+  );
+}
+
+function escribir_anno(): void {
+  const anno = String(new Date().getFullYear());
+  document.querySelectorAll('.anno_actual').forEach((el) => (el.textContent = anno));
+}
+
+export function inicioAplicacion(): void {
+  // 1-2: the database and the schema step; its main transaction starts the language load and
+  // automatic access when it has completed.
+  escuchas.abort();
+  escuchas = new AbortController();
+  S.DB_EVEN_VANT = P.openDatabase(DB_NOMBRE);
+  crear_bbdd();
+  // 3
+  escribir_anno();
+  // 4-5
+  instalar_menu_y_logos();
+  instalar_paneles_ayuda();
+  // 6
+  ocultar_selector_idiomas();
+  // 7: the connectivity at start decides for the whole run
+  if (tiene_conexion()) setTimeout(check_version, ESPERA_VERSION_MS);
+  else setTimeout(() => void P.dialogs.alert(trad('comprobar_actualiz')), ESPERA_VERSION_MS);
+  // 8
+  if (S.APP_VANT_ENT === 'PRE') {
+    void P.dialogs.alert(TEXTO_ALERTA_PRE);
+    setTimeout(() => document.getElementById('home')?.appendChild(crear_banner()), ESPERA_BANNER_PRE_MS);
+  }
+  // 9
+  onPageShow('*', pagina_mostrada);
+  // 10
+  for (const instalar of INSTALADORES) instalar();
+  // 11
+  instalar_reemplazo_apostrofes();
+}
+
+export function boton_atras_pulsado(): void {
+  const pagina = activePage();
+  if (pagina !== 'page_inicio' && pagina !== 'home') return;
+  if (P.dialogs.ask(trad('desea_salir_sin'))) P.device.exitApp();
+  else backInHistory();
+}
+
+export function reopen_app(): void {
+  if (activePage() !== 'page_inicio') return;
+  setTimeout(() => showPage('page_inicio', { afresh: true, transition: 'none' }), 0);
+}
+
+export function onDeviceReady(): void {
+  inicioAplicacion();
+}
+
+export function bindEvents(): void {
+  P.device.onReady(onDeviceReady);
+  P.device.onResume(reopen_app);
+  P.device.onBack(boton_atras_pulsado);
+}
+
+export const app = {
+  initialize(): void {
+    bindEvents();
+  },
+};
