@@ -1,0 +1,38 @@
+// Outgoing mail: SMTP when SMTP_URL is set, otherwise one .eml file per message in DATA_DIR/outbox/.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer from 'nodemailer';
+import type { Correo } from './cuentas';
+
+export interface CorreoEnviado extends Correo {
+  /** The .eml file when mail goes to the outbox. */
+  archivo: string | null;
+}
+
+export function crear_cartero(opts: {
+  smtpUrl: string;
+  remitente: string;
+  buzon: string;
+  log: (linea: string) => void;
+  enviados: CorreoEnviado[];
+}): (c: Correo) => Promise<void> {
+  const smtp = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : null;
+  const archivo = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return async (c) => {
+    const mensaje = { from: opts.remitente, to: c.para, subject: c.asunto, text: c.texto };
+    if (smtp) {
+      await smtp.sendMail(mensaje);
+      opts.enviados.push({ ...c, archivo: null });
+      opts.log(`Correo enviado por SMTP a ${c.para}`);
+      return;
+    }
+    const info = await archivo.sendMail(mensaje);
+    fs.mkdirSync(opts.buzon, { recursive: true });
+    const nombre = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    const destino = path.join(opts.buzon, nombre);
+    fs.writeFileSync(destino, info.message as Buffer);
+    opts.enviados.push({ ...c, archivo: destino });
+    opts.log(`Correo para ${c.para} guardado en ${destino}`);
+  };
+}

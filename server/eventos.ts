@@ -1,0 +1,173 @@
+// Event save: the eleven form fields, each list a JSON object keyed "0", "1", …; stored in one transaction.
+import { createHash } from 'node:crypto';
+import type { Db } from './db';
+import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
+import type { Lang } from './referencia';
+
+export const CAMPOS_EVENTO = [
+  'lang', 'evento', 'actividades', 'tipos_mejora', 'accidentados', 'testigos',
+  'usuarios_notificar', 'mmcc', 'fotos', 'documentos', 'user',
+] as const;
+
+const LISTAS = CAMPOS_EVENTO.filter((c) => c !== 'lang' && c !== 'user');
+type Lista = (typeof LISTAS)[number];
+
+type Valor = string | number | null;
+type Fila = Record<string, Valor>;
+
+export class Rechazo extends Error {}
+
+const es_objeto = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Parses one list field: an object whose members are "0", "1", … in any order, each a flat record. */
+function leer_lista(campo: string, texto: string): Fila[] {
+  let v: unknown;
+  try {
+    v = JSON.parse(texto);
+  } catch {
+    throw new Rechazo(`El campo "${campo}" no es JSON válido.`);
+  }
+  if (!es_objeto(v)) throw new Rechazo(`El campo "${campo}" debe ser un objeto JSON con los elementos "0", "1", …`);
+  const claves = Object.keys(v);
+  if (claves.some((k) => !/^(0|[1-9]\d{0,5})$/.test(k))) {
+    throw new Rechazo(`El campo "${campo}" tiene miembros que no son posiciones "0", "1", …`);
+  }
+  return claves
+    .map(Number)
+    .sort((a, b) => a - b)
+    .map((k) => {
+      const el = v[String(k)];
+      if (!es_objeto(el)) throw new Rechazo(`El elemento ${k} de "${campo}" no es un objeto.`);
+      const fila: Fila = {};
+      for (const [nombre, x] of Object.entries(el)) {
+        if (x === null || typeof x === 'string' || typeof x === 'number') fila[nombre] = x;
+        else if (typeof x === 'boolean') fila[nombre] = x ? 1 : 0;
+        else throw new Rechazo(`El valor "${nombre}" del elemento ${k} de "${campo}" no es un número ni un texto.`);
+      }
+      return fila;
+    });
+}
+
+export interface EventoRecibido {
+  lang: Lang;
+  user: number;
+  listas: Record<Lista, Fila[]>;
+}
+
+export function leer_evento(campos: Map<string, string>, repetidos: Set<string>): EventoRecibido {
+  const faltan = CAMPOS_EVENTO.filter((c) => !campos.has(c));
+  if (faltan.length) throw new Rechazo(`Faltan campos en el envío: ${faltan.join(', ')}.`);
+  const dobles = CAMPOS_EVENTO.filter((c) => repetidos.has(c));
+  if (dobles.length) throw new Rechazo(`Campos repetidos en el envío: ${dobles.join(', ')}.`);
+  const lang = campos.get('lang')!;
+  if (!['es', 'en', 'it', 'pt'].includes(lang)) throw new Rechazo('El idioma ("lang") no es válido.');
+  const userTxt = campos.get('user')!.trim();
+  if (!/^[1-9]\d{0,14}$/.test(userTxt)) throw new Rechazo('El usuario ("user") no es válido.');
+  const listas = {} as Record<Lista, Fila[]>;
+  for (const l of LISTAS) listas[l] = leer_lista(l, campos.get(l)!);
+  if (listas.evento.length !== 1) throw new Rechazo('El campo "evento" debe contener exactamente un evento.');
+  for (const l of ['fotos', 'documentos'] as const) {
+    for (const f of listas[l]) {
+      const n = f['nombre'];
+      if (typeof n !== 'string' || n === '' || n.length > 255) {
+        throw new Rechazo(`Cada elemento de "${l}" necesita su nombre de subida ("nombre").`);
+      }
+    }
+  }
+  return { lang: lang as Lang, user: Number(userTxt), listas };
+}
+
+// Members that change from one send of the same event to the next: device row ids and upload names.
+const VOLATILES: Record<Lista, string[]> = {
+  evento: ['id'],
+  actividades: [],
+  tipos_mejora: [],
+  accidentados: ['id', 'id_evento'],
+  testigos: ['id', 'id_evento'],
+  usuarios_notificar: ['id'],
+  mmcc: ['id'],
+  fotos: ['id_foto', 'id_evento', 'nombre'],
+  documentos: ['id_documento', 'id_evento', 'nombre'],
+};
+
+function canonico(fila: Fila, fuera: string[]): string {
+  const claves = Object.keys(fila).filter((k) => !fuera.includes(k)).sort();
+  return JSON.stringify(claves.map((k) => [k, fila[k]]));
+}
+
+/** Fingerprint of the event's content, the same for every send of the same event. */
+export function huella(e: EventoRecibido): string {
+  const partes = LISTAS.map((l) => [l, e.listas[l].map((f) => canonico(f, VOLATILES[l])).sort()]);
+  return createHash('sha256').update(JSON.stringify([e.user, partes]), 'utf8').digest('hex');
+}
+
+const MENSAJE_OK: Record<Lang, (n: number) => string> = {
+  es: (n) => `Notificación registrada con el número ${n}.`,
+  en: (n) => `Event recorded with number ${n}.`,
+  it: (n) => `Segnalazione registrata con il numero ${n}.`,
+  pt: (n) => `Notificação registada com o número ${n}.`,
+};
+
+export function mensaje_ok(lang: Lang, numero: number): string {
+  return MENSAJE_OK[lang](numero);
+}
+
+const valor = (f: Fila, c: string): Valor => (c in f ? f[c]! : null);
+
+/** Stores the event, or finds it when it was stored before; returns its number. */
+export function guardar_evento(db: Db, e: EventoRecibido, ahora: Date): { numero: number; nuevo: boolean } {
+  const h = huella(e);
+  return db.transaction(() => {
+    const previo = db.prepare('SELECT numero FROM eventos WHERE usuario_envio = ? AND huella = ?').get(e.user, h) as
+      | { numero: number }
+      | undefined;
+    let numero: number;
+    if (previo) {
+      numero = previo.numero;
+    } else {
+      const ev = e.listas.evento[0]!;
+      const cols = ['usuario_envio', 'lang', 'huella', 'recibido', 'id_dispositivo', ...EVENTO_COLUMNAS];
+      numero = Number(
+        db
+          .prepare(`INSERT INTO eventos (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+          .run(e.user, e.lang, h, ahora.toISOString(), valor(ev, 'id'), ...EVENTO_COLUMNAS.map((c) => valor(ev, c)))
+          .lastInsertRowid,
+      );
+      insertar_filas(db, 'actividades_eventos', ['id_actividad'], numero, e.listas.actividades, { id_actividad: 'id' });
+      insertar_filas(db, 'tipos_mejora_eventos', ['id_tipo_mejora'], numero, e.listas.tipos_mejora, { id_tipo_mejora: 'id' });
+      insertar_filas(db, 'accidentados_eventos', ['id_dispositivo', ...ACCIDENTADO_COLUMNAS], numero, e.listas.accidentados);
+      insertar_filas(db, 'testigos_eventos', ['id_dispositivo', ...TESTIGO_COLUMNAS], numero, e.listas.testigos);
+      insertar_filas(db, 'usuarios_notificar_eventos', ['id_dispositivo', 'id_usuario'], numero, e.listas.usuarios_notificar);
+      insertar_filas(db, 'mmcc_eventos', ['id_dispositivo', 'nombre', 'descripcion'], numero, e.listas.mmcc);
+    }
+    // Every send draws new upload names; each one must lead its file to this event.
+    const conocido = db.prepare('SELECT 1 FROM adjuntos WHERE numero = ? AND nombre_subida = ?');
+    const adjunto = db.prepare(
+      'INSERT INTO adjuntos (numero, clase, nombre_subida, foto_final, id_dispositivo) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const f of e.listas.fotos) {
+      if (!conocido.get(numero, f['nombre'])) adjunto.run(numero, 'foto', f['nombre'], valor(f, 'foto_final'), valor(f, 'id_foto'));
+    }
+    for (const d of e.listas.documentos) {
+      if (!conocido.get(numero, d['nombre'])) adjunto.run(numero, 'documento', d['nombre'], null, valor(d, 'id_documento'));
+    }
+    return { numero, nuevo: !previo };
+  })();
+}
+
+function insertar_filas(
+  db: Db,
+  tabla: string,
+  columnas: readonly string[],
+  numero: number,
+  filas: Fila[],
+  origen: Record<string, string> = {},
+): void {
+  if (!filas.length) return;
+  const fuente = (c: string) => (c === 'id_dispositivo' ? 'id' : (origen[c] ?? c));
+  const st = db.prepare(
+    `INSERT INTO ${tabla} (numero, ${columnas.map((c) => `"${c}"`).join(', ')}) VALUES (?, ${columnas.map(() => '?').join(', ')})`,
+  );
+  for (const f of filas) st.run(numero, ...columnas.map((c) => valor(f, fuente(c))));
+}

@@ -1,0 +1,51 @@
+// Starts the stand-in server with the settings of the environment.
+import path from 'node:path';
+import { createServer, listen } from './app';
+import { DEFAULT_SETTINGS, settings_from_env } from './settings';
+
+async function main() {
+  let settings;
+  try {
+    settings = settings_from_env(process.env);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const s = createServer({
+    dataDir: settings.DATA_DIR,
+    distDir: path.resolve('dist'),
+    settings,
+    log: (linea) => console.log(linea),
+  });
+  let base: string;
+  try {
+    base = await listen(s, settings.PORT, settings.HOST);
+  } catch (e) {
+    console.error(`No se ha podido arrancar el servidor: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`Halvisa: servidor en ${base}/`);
+  console.log(`Datos en ${path.resolve(settings.DATA_DIR)}`);
+  if (settings.DEMO_PASSWORD) {
+    const porDefecto =
+      settings.DEMO_USER === DEFAULT_SETTINGS.DEMO_USER && settings.DEMO_PASSWORD === DEFAULT_SETTINGS.DEMO_PASSWORD;
+    console.log(
+      porDefecto
+        ? `Cuenta de demostración: usuario "${settings.DEMO_USER}", contraseña "${settings.DEMO_PASSWORD}"`
+        : `Cuenta de demostración: usuario "${settings.DEMO_USER}" (contraseña de DEMO_PASSWORD)`,
+    );
+  }
+  console.log(
+    settings.SMTP_URL
+      ? 'Correo: por SMTP (SMTP_URL)'
+      : `Correo: se guarda en ${path.resolve(settings.DATA_DIR, 'outbox')}`,
+  );
+  if (settings.RECEIVED_PASSWORD) console.log(`Eventos recibidos: ${base}/recibidos`);
+  const parar = () => {
+    void s.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+}
+
+void main();

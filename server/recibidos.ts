@@ -1,0 +1,108 @@
+// Read-only page of the received events, so that whoever tries the app sees what arrived.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Db } from './db';
+import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+
+/** HTTP Basic: any user name, the password of the setting; compared in constant time. */
+export function autorizado(req: IncomingMessage, clave: string): boolean {
+  const h = req.headers.authorization ?? '';
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(h);
+  if (!m) return false;
+  const texto = Buffer.from(m[1]!, 'base64').toString('utf8');
+  const i = texto.indexOf(':');
+  if (i < 0) return false;
+  return timingSafeEqual(digest(texto.slice(i + 1)), digest(clave));
+}
+
+export function pedir_clave(res: ServerResponse): void {
+  res.writeHead(401, {
+    'WWW-Authenticate': 'Basic realm="Halvisa - recibidos", charset="UTF-8"',
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end('Se necesita la contraseña de la página de recibidos.\n');
+}
+
+export function escapar(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const IMAGEN: Record<string, string> = {
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
+};
+
+type Fila = Record<string, unknown>;
+
+function tabla(filas: Fila[], columnas: readonly string[], titulo: string): string {
+  if (!filas.length) return '';
+  const cab = columnas.map((c) => `<th>${escapar(c)}</th>`).join('');
+  const cuerpo = filas
+    .map((f) => `<tr>${columnas.map((c) => `<td>${escapar(f[c])}</td>`).join('')}</tr>`)
+    .join('');
+  return `<h3>${escapar(titulo)}</h3><table><tr>${cab}</tr>${cuerpo}</table>`;
+}
+
+export function pagina_recibidos(db: Db): string {
+  const eventos = db.prepare('SELECT * FROM eventos ORDER BY numero DESC LIMIT 200').all() as Fila[];
+  const sub = (sql: string, n: unknown) => db.prepare(sql).all(n) as Fila[];
+  const bloques = eventos.map((e) => {
+    const n = e['numero'];
+    const datos = EVENTO_COLUMNAS.filter((c) => e[c] !== null && e[c] !== '')
+      .map((c) => `<tr><th>${escapar(c)}</th><td>${escapar(e[c])}</td></tr>`)
+      .join('');
+    const adjuntos = sub('SELECT * FROM adjuntos WHERE numero = ? ORDER BY id', n);
+    const fotos = adjuntos
+      .map((a) => {
+        if (!a['archivo']) return `<li>${escapar(a['clase'])} ${escapar(a['nombre_subida'])}: pendiente de recibir</li>`;
+        const url = `/recibidos/archivo/${escapar(a['id'])}`;
+        const ext = path.extname(String(a['archivo'])).toLowerCase();
+        const vista = a['clase'] === 'foto' && IMAGEN[ext] ? `<br><img src="${url}" alt="${escapar(a['nombre_subida'])}">` : '';
+        return `<li><a href="${url}">${escapar(a['clase'])} ${escapar(a['nombre_subida'])}</a> (${escapar(a['bytes'])} bytes)${vista}</li>`;
+      })
+      .join('');
+    return `<section><h2>Evento ${escapar(n)} · tipo ${escapar(e['id_tipo_evento'])} · ${escapar(e['fecha_evento'])}</h2>
+<p>Recibido ${escapar(e['recibido'])} del usuario ${escapar(e['usuario_envio'])} (idioma ${escapar(e['lang'])})</p>
+<table>${datos}</table>
+${tabla(sub('SELECT * FROM actividades_eventos WHERE numero = ?', n), ['id_actividad'], 'Actividades')}
+${tabla(sub('SELECT * FROM tipos_mejora_eventos WHERE numero = ?', n), ['id_tipo_mejora'], 'Tipos de mejora')}
+${tabla(sub('SELECT * FROM accidentados_eventos WHERE numero = ?', n), ACCIDENTADO_COLUMNAS, 'Accidentados')}
+${tabla(sub('SELECT * FROM testigos_eventos WHERE numero = ?', n), TESTIGO_COLUMNAS, 'Testigos')}
+${tabla(sub('SELECT * FROM usuarios_notificar_eventos WHERE numero = ?', n), ['id_usuario'], 'Usuarios a notificar')}
+${tabla(sub('SELECT * FROM mmcc_eventos WHERE numero = ?', n), ['nombre', 'descripcion'], 'Medidas correctoras')}
+${fotos ? `<h3>Fotos y documentos</h3><ul>${fotos}</ul>` : ''}
+</section>`;
+  });
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Halvisa: eventos recibidos</title>
+<style>body{font-family:sans-serif;margin:1em}table{border-collapse:collapse;margin:.5em 0}
+th,td{border:1px solid #ccc;padding:2px 6px;text-align:left;vertical-align:top}img{max-width:320px}
+section{border-top:2px solid #444;margin-top:1em}</style></head><body>
+<h1>Eventos recibidos (${eventos.length})</h1>
+${bloques.join('\n') || '<p>Todavía no ha llegado ningún evento.</p>'}
+</body></html>`;
+}
+
+export function servir_archivo(db: Db, dirSubidas: string, id: string, res: ServerResponse): boolean {
+  if (!/^\d{1,12}$/.test(id)) return false;
+  const a = db.prepare('SELECT archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL').get(Number(id)) as
+    | { archivo: string }
+    | undefined;
+  if (!a) return false;
+  const ruta = path.resolve(dirSubidas, a.archivo);
+  if (path.dirname(ruta) !== path.resolve(dirSubidas) || !fs.existsSync(ruta)) return false;
+  const tipo = IMAGEN[path.extname(ruta).toLowerCase()];
+  res.writeHead(200, {
+    'Content-Type': tipo ?? 'application/octet-stream',
+    'Content-Disposition': tipo ? 'inline' : `attachment; filename="${a.archivo}"`,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'private, no-store',
+    'Content-Security-Policy': "default-src 'none'",
+  });
+  fs.createReadStream(ruta).pipe(res);
+  return true;
+}

@@ -1,0 +1,66 @@
+// Settings of the stand-in server, read from the environment at start.
+// Every default lives here and nowhere else.
+
+export interface Settings {
+  PORT: number;
+  HOST: string;
+  DATA_DIR: string;
+  /** The demo account created on first start; an empty password creates none. */
+  DEMO_USER: string;
+  DEMO_PASSWORD: string;
+  /** Unset: mail is written to DATA_DIR/outbox/ as .eml files. */
+  SMTP_URL: string;
+  /** Sender address of the confirmation mails. */
+  MAIL_FROM: string;
+  UPLOAD_LIMIT_MB: number;
+  /** Largest accepted event-save body. */
+  SAVE_LIMIT_KB: number;
+  /** The app's latest version number, answered to the version check. */
+  SERVER_VERSION: number;
+  SERVER_VERSION_MESSAGE: string;
+  /** Empty: no notice. */
+  SERVER_NOTICE: string;
+  /** Unset or empty: the /recibidos page is off. */
+  RECEIVED_PASSWORD: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  PORT: 8080,
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  DEMO_USER: 'demo',
+  DEMO_PASSWORD: 'demo1234',
+  SMTP_URL: '',
+  MAIL_FROM: 'Halvisa <no-reply@localhost>',
+  UPLOAD_LIMIT_MB: 20,
+  SAVE_LIMIT_KB: 1024,
+  SERVER_VERSION: 10005,
+  SERVER_VERSION_MESSAGE: '',
+  SERVER_NOTICE: '',
+  RECEIVED_PASSWORD: '',
+});
+
+const NUMERIC: (keyof Settings)[] = ['PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION'];
+
+/** Reads the settings from an environment; a malformed number stops the start with a clear message. */
+export function settings_from_env(env: Record<string, string | undefined>): Settings {
+  const out: Record<string, string | number> = { ...DEFAULT_SETTINGS };
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const raw = env[key];
+    if (raw === undefined) continue;
+    if (NUMERIC.includes(key)) {
+      const n = Number(raw.trim());
+      if (raw.trim() === '' || !Number.isFinite(n) || n < 0) {
+        throw new Error(`El ajuste ${key} debe ser un número (recibido: "${raw}").`);
+      }
+      out[key] = n;
+    } else {
+      out[key] = raw;
+    }
+  }
+  return out as unknown as Settings;
+}
+
+export function complete_settings(partial: Partial<Settings> | undefined): Settings {
+  return { ...DEFAULT_SETTINGS, ...(partial ?? {}) };
+}
