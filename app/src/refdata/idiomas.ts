@@ -11,3 +11,7 @@ export function ocultar_selector_idiomas(): void {
   const el = document.getElementById('selector_idiomas');
   if (el) el.hidden = true;
 }
+
+export function instalar_idiomas(): void {
+  // the flags of the language picker
+}

@@ -1,3 +1,21 @@
 // The page and control handlers that each feature installs at start-up, in one list so that
 // start-up installs them all once.
-export const INSTALADORES: Array<() => void> = [];
+import { instalar_login } from '../accounts/login';
+import { instalar_mis_datos } from '../accounts/mis_datos';
+import { instalar_registro } from '../accounts/registro';
+import { instalar_inicio } from '../events/inicio';
+import { instalar_idiomas } from '../refdata/idiomas';
+import { instalar_listas } from '../refdata/listas';
+import { instalar_visor } from '../store/visor';
+import { instalar_menu } from './menu';
+
+export const INSTALADORES: Array<() => void> = [
+  instalar_idiomas,
+  instalar_login,
+  instalar_registro,
+  instalar_inicio,
+  instalar_menu,
+  instalar_mis_datos,
+  instalar_visor,
+  instalar_listas,
+];

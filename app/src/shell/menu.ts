@@ -8,3 +8,7 @@ export function muestra_menu(): void {
   if (menu.hidden) slideDown(menu);
   else slideUp(menu);
 }
+
+export function instalar_menu(): void {
+  // the menu's entries and the home page's footer button
+}
