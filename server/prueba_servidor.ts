@@ -1,0 +1,112 @@
+// Shared by the server tests: a small reference file, a server on a free loopback port, request helpers.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from './app';
+
+/** Two countries with one business direction each; code "531" exists in both, so the country decides. */
+export const REFERENCIA_PRUEBA = {
+  usuarios: [
+    { id_usuario: 100, nombre: 'Ana Pérez "la jefa"', centro: 611 },
+    { id_usuario: 101, nombre: "O'Brien, Luis", centro: 61 },
+    { id_usuario: 102, nombre: 'Rita Sousa', centro: 20 },
+  ],
+  grupos: [{ id_usuario: 100, id_grupo: 26 }],
+  direcciones_negocio: [
+    { id: 10, direccion_negocio: 'DN Norte', id_estructura_negocio: 1, codigo: 'N' },
+    { id: 20, direccion_negocio: 'DN Lusa', id_estructura_negocio: 2, codigo: 'L' },
+  ],
+  delegaciones: [
+    { id: 61, id_direccion_negocio: 10, delegacion: 'Calvedo', codigo: '61' },
+    { id: 62, id_direccion_negocio: 20, delegacion: 'Porto', codigo: '62' },
+  ],
+  centros: [
+    { id: 611, id_delegacion: 61, centro_produccion: 'Planta A', codigo: '531' },
+    { id: 612, id_delegacion: 61, centro_produccion: 'Planta B', codigo: '0532' },
+    { id: 621, id_delegacion: 62, centro_produccion: 'Fábrica P', codigo: '531' },
+  ],
+  paises: [
+    { id_pais: 1, provincia_obligatoria: 1, nombre: 'España', id_estructura_negocio: 1 },
+    { id_pais: 2, provincia_obligatoria: 0, nombre: 'Portugal', id_estructura_negocio: 2 },
+  ],
+  provincias: [{ id_provincia: 7, id_pais: 1, nombre: 'León' }],
+  tipo_evento: [
+    { id_tipo_evento: 3, codigo: 'ACC', nombre: { es: 'Accidente', en: 'Accident', it: 'Infortunio', pt: 'Acidente' } },
+    { id_tipo_evento: 1, codigo: 'MJR', nombre: { es: 'Idea I+', en: 'I+ idea' } },
+  ],
+  subcontratas: [{ id: 5, nif: 'B123', nombre: 'Andamios SL' }],
+  subcontratas_dn: [{ subcontrata_id: 5, id_direccion_negocio: 10 }],
+  obras: [
+    { id_obra: 1, id_obra_vantrex: 'A-1', descripcion: 'Puente', id_centro: 611 },
+    { id_obra: 2, id_obra_vantrex: 'A-2', descripcion: 'Túnel', id_centro: 611 },
+    { id_obra: 3, id_obra_vantrex: 'B-1', descripcion: 'Nave', id_centro: 612 },
+    { id_obra: 4, id_obra_vantrex: 'P-1', descripcion: 'Ponte', id_centro: 621 },
+  ],
+  actividad: [{ id_actividad: 2, nombre: 'DOD-AT Andamios' }],
+  tipo_mejora: [{ id_tipo_mejora: 1, nombre: { es: 'Prevención', en: 'Prevention' } }, { id_tipo_mejora: 2, nombre: 'Calidad' }],
+  cuentas: [{ user: 'demo', web_user_id: 100, web_nombre: 'Ana Pérez', web_centro: 611, web_tipo_centro: 'CTR' }],
+};
+
+export const CLAVE_DEMO = 'clave-de-prueba-1';
+
+export interface Prueba {
+  s: ServidorHalvisa;
+  base: string;
+  dataDir: string;
+  get(ruta: string, query: Record<string, string> | string): Promise<Response>;
+  /** Closes the server and starts a new one on the same data folder. */
+  reabrir(): Promise<Prueba>;
+  cerrar(): Promise<void>;
+}
+
+export async function arrancar(
+  extra: Partial<OpcionesServidor> & { sinReferencia?: boolean; dataDir?: string } = {},
+): Promise<Prueba> {
+  const dataDir = extra.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-srv-'));
+  if (!extra.sinReferencia && !fs.existsSync(path.join(dataDir, 'referencia.json'))) {
+    fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
+  }
+  const opciones: OpcionesServidor = {
+    ...extra,
+    dataDir,
+    settings: { DEMO_PASSWORD: CLAVE_DEMO, ...(extra.settings ?? {}) },
+  };
+  const s = createServer(opciones);
+  const base = await listen(s);
+  const p: Prueba = {
+    s,
+    base,
+    dataDir,
+    get: (ruta, query) =>
+      fetch(`${base}${ruta}?${typeof query === 'string' ? query : new URLSearchParams(query).toString()}`),
+    async reabrir() {
+      await s.close();
+      return arrancar({ ...extra, dataDir });
+    },
+    cerrar: () => s.close(),
+  };
+  return p;
+}
+
+export async function entrar(p: Prueba, user: string, pass: string): Promise<Record<string, unknown>> {
+  return (await (await p.get(RUTAS.validacion, { user, pass })).json()) as Record<string, unknown>;
+}
+
+/** The lists as the app sends them: an object keyed "0", "1", … */
+export const como_objeto = (filas: unknown[]) => JSON.stringify(Object.fromEntries(filas.map((f, i) => [String(i), f])));
+
+export function multipart(nombreArchivo: string, contenido: Buffer, campo = 'file'): { body: Buffer; type: string } {
+  const frontera = '----halvisaprueba';
+  const cabecera = Buffer.from(
+    `--${frontera}\r\nContent-Disposition: form-data; name="${campo}"; filename="${nombreArchivo}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+    'utf8',
+  );
+  const cierre = Buffer.from(`\r\n--${frontera}--\r\n`);
+  return { body: Buffer.concat([cabecera, contenido, cierre]), type: `multipart/form-data; boundary=${frontera}` };
+}
+
+export function subir(p: Prueba, nombreArchivo: string, contenido: Buffer, campo = 'file'): Promise<Response> {
+  const m = multipart(nombreArchivo, contenido, campo);
+  return fetch(p.base + RUTAS.subida, { method: 'POST', headers: { 'content-type': m.type }, body: m.body });
+}
