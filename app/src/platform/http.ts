@@ -7,10 +7,20 @@ function encode(pairs: Record<string, QueryValue>): string {
   return q.toString();
 }
 
-async function request(url: string, init: RequestInit): Promise<unknown> {
-  let res: Response;
+/** The part of fetch that the client uses, so that another transport can stand in. */
+export interface FetchLike {
+  (url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{
+    ok: boolean;
+    status: number;
+    statusText: string;
+    text(): Promise<string>;
+  }>;
+}
+
+async function request(doFetch: FetchLike, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<unknown> {
+  let res: Awaited<ReturnType<FetchLike>>;
   try {
-    res = await fetch(url, init);
+    res = await doFetch(url, init);
   } catch (e) {
     const aborted = e instanceof DOMException && e.name === 'AbortError';
     throw new HttpError({
@@ -50,17 +60,17 @@ async function request(url: string, init: RequestInit): Promise<unknown> {
   }
 }
 
-export function createHttp(): Http {
+export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init)): Http {
   return {
     getJson(url, query) {
       const qs = encode(query);
-      return request(qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, {
+      return request(doFetch, qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, {
         method: 'GET',
         headers: { Accept: 'application/json' },
       });
     },
     postForm(url, form) {
-      return request(url, {
+      return request(doFetch, url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
         body: encode(form),

@@ -2,6 +2,7 @@
 // answer by script, a settable network, and the real HTTP client.
 import { openDatabase } from './database';
 import { createHttp } from './http';
+import { nodeFetch } from './node-fetch';
 import { createLoading } from './loading';
 import { createMemoryStore, type MemoryStore } from './node-db';
 import type { ConnectionType, Platform } from './types';
@@ -52,7 +53,7 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
     opened: [],
     exited: false,
     openDatabase: (name) => openDatabase(name, store.handler()),
-    http: createHttp(),
+    http: createHttp(nodeFetch),
     loading: createLoading(),
     device: {
       connectionType: () => p.connection,

@@ -1,0 +1,22 @@
+// A fetch stand-in over node:http for tests: the server is reached as a phone reaches it, without
+// the test DOM's cross-origin rules in between.
+import { request } from 'node:http';
+import type { FetchLike } from './http';
+
+export const nodeFetch: FetchLike = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        resolve({ ok: status >= 200 && status < 300, status, statusText: res.statusMessage ?? '', text: async () => text });
+      });
+      res.on('aborted', () => reject(new Error('aborted')));
+    });
+    req.on('error', reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
