@@ -130,6 +130,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const dataDir = path.resolve(opciones.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const dirSubidas = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dirSubidas, { recursive: true });
   const log = opciones.log ?? (() => {});
   const ahora = opciones.ahora ?? Date.now;
   const db = abrir_bd(dataDir);

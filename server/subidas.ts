@@ -52,7 +52,9 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
       bb = busboy({
         headers: req.headers,
         defParamCharset: 'utf8',
-        limits: { files: 1, fileSize: limite, fields: 20, fieldSize: 1024, parts: 21 },
+        // The raw name is needed to refuse one that carries a path.
+        preservePath: true,
+        limits: { files: 1, fileSize: Math.floor(limite), fields: 20, fieldSize: 1024, parts: 21 },
       });
     } catch {
       req.resume();
@@ -63,7 +65,7 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
     let demasiado = false;
     let datos: { subida: string; sufijo: string; bytes: number } | null = null;
     const borrar_temporal = () => {
-      if (temporal) fs.rm(temporal, { force: true }, () => {});
+      if (temporal) fs.rmSync(temporal, { force: true });
     };
 
     bb.on('file', (campo, stream, info) => {
@@ -85,6 +87,7 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
         destino.on('error', ko);
         stream.on('error', ko);
       }).then(() => {
+        if (stream.truncated) demasiado = true;
         datos = { ...partes, bytes };
       });
       stream.pipe(destino);

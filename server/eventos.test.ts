@@ -1,0 +1,222 @@
+// Event save, attachment upload and the received page over real HTTP on loopback.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RUTAS } from './app';
+import { EVENTO_COLUMNAS } from './db';
+import { arrancar, como_objeto, subir, type Prueba } from './prueba_servidor';
+
+let p: Prueba;
+afterEach(async () => {
+  await p?.cerrar();
+});
+
+/** An accident as the app sends it: every column, NULLs where nothing was written, -1 for no province. */
+function evento_app(cambios: Record<string, unknown> = {}) {
+  const fila: Record<string, unknown> = { id: 7 };
+  for (const c of EVENTO_COLUMNAS) fila[c] = null;
+  Object.assign(fila, {
+    id_pais: 1, id_provincia: -1, id_usuario: 100, id_centro: 611, cod_tipo_centro: 'CTR', id_tipo_evento: 3,
+    lugar_trabajo: 'Nave 2', fecha_evento: '2026-01-10 ', descripcion: "Caída; DROP TABLE eventos; -- 'x'",
+    observaciones: 'Con <b>casco</b>', id_jefeObra: 101, nombre_jefeObra: "O'Brien, Luis", id_tsp: 100,
+    tipo_trabajador_informa: 'VTX', id_informa: 100, id_subcontrata_informa: '', nombre_trabajador_informa: '',
+    ...cambios,
+  });
+  return fila;
+}
+
+function envio(opts: { idBase?: number; sufijo?: string; evento?: Record<string, unknown> } = {}) {
+  const b = opts.idBase ?? 7;
+  const s = opts.sufijo ?? 'abcde';
+  return {
+    lang: 'es',
+    evento: como_objeto([{ ...(opts.evento ?? evento_app()), id: b }]),
+    actividades: como_objeto([{ id: 2 }]),
+    tipos_mejora: '{}',
+    accidentados: como_objeto([
+      { id: b + 1, id_evento: b, tipo: 'SUB', id_accidentado: null, nombre_accidentado: null, nombre: 'Pepe', empresa: 'X',
+        id_subcontrata: 5, nombre_subcontrata: 'Andamios SL' },
+    ]),
+    testigos: '{}',
+    usuarios_notificar: como_objeto([{ id: b + 2, id_usuario: 102 }]),
+    mmcc: '{}',
+    fotos: como_objeto([{ id_foto: b + 3, id_evento: b, nombre: `${s}-q1w2e-imagen.jpg`, foto_final: 0 }]),
+    documentos: como_objeto([{ id_documento: b + 4, id_evento: b, nombre: `${s}-parte.pdf` }]),
+    user: '100',
+  };
+}
+
+const guardar = async (campos: Record<string, string> | string | Buffer) => {
+  const r = await fetch(p.base + RUTAS.guardar, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: typeof campos === 'string' || Buffer.isBuffer(campos) ? campos : new URLSearchParams(campos).toString(),
+  });
+  return { status: r.status, cuerpo: (await r.json()) as { estado: string; mensaje: string } };
+};
+
+const cuenta = (tabla: string) => (p.s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+
+describe('event save', () => {
+  it('stores the event and its sub-records as sent and answers its number', async () => {
+    p = await arrancar();
+    const r = await guardar(envio());
+    expect(r).toEqual({ status: 200, cuerpo: { estado: 'ok', mensaje: 'Notificación registrada con el número 1.' } });
+
+    p = await p.reabrir();
+    const e = p.s.db.prepare('SELECT * FROM eventos').get() as Record<string, unknown>;
+    expect(e).toMatchObject({
+      numero: 1, usuario_envio: 100, id_dispositivo: 7, id_provincia: -1, fecha_evento: '2026-01-10 ',
+      descripcion: "Caída; DROP TABLE eventos; -- 'x'", nombre_jefeObra: "O'Brien, Luis", id_subcontrata_informa: '',
+      nombre: null,
+    });
+    expect(p.s.db.prepare('SELECT id_actividad FROM actividades_eventos WHERE numero = 1').all()).toEqual([{ id_actividad: 2 }]);
+    expect(p.s.db.prepare('SELECT nombre, id_subcontrata FROM accidentados_eventos').all()).toEqual([
+      { nombre: 'Pepe', id_subcontrata: 5 },
+    ]);
+    expect(p.s.db.prepare('SELECT id_usuario FROM usuarios_notificar_eventos').all()).toEqual([{ id_usuario: 102 }]);
+    expect(p.s.db.prepare('SELECT clase, nombre_subida, foto_final FROM adjuntos ORDER BY id').all()).toEqual([
+      { clase: 'foto', nombre_subida: 'abcde-q1w2e-imagen.jpg', foto_final: 0 },
+      { clase: 'documento', nombre_subida: 'abcde-parte.pdf', foto_final: null },
+    ]);
+  });
+
+  it('stores a re-sent event once, answers its first number, and ties the new upload names to it', async () => {
+    p = await arrancar();
+    await guardar(envio());
+    const otro = await guardar(envio({ evento: evento_app({ descripcion: 'Otra cosa' }) }));
+    expect(otro.cuerpo.mensaje).toMatch(/número 2\./);
+    // New device ids and new upload names, same content: the same event.
+    const again = await guardar({ ...envio({ idBase: 40, sufijo: 'zzzzz' }), lang: 'en' });
+    expect(again.cuerpo).toEqual({ estado: 'ok', mensaje: 'Event recorded with number 1.' });
+    expect(cuenta('eventos')).toBe(2);
+    expect(cuenta('accidentados_eventos')).toBe(2);
+    expect(p.s.db.prepare("SELECT numero FROM adjuntos WHERE nombre_subida LIKE 'zzzzz-%'").all()).toEqual([
+      { numero: 1 },
+      { numero: 1 },
+    ]);
+    // A changed sub-record is another event.
+    const cambiado = envio();
+    cambiado.usuarios_notificar = como_objeto([{ id: 9, id_usuario: 101 }]);
+    expect((await guardar(cambiado)).cuerpo.mensaje).toMatch(/número 3\./);
+  });
+
+  const refusals: [string, (c: Record<string, string>) => Record<string, string> | string, RegExp][] = [
+    ['a missing field', (c) => { const { mmcc: _m, ...resto } = c; return resto; }, /Faltan campos.*mmcc/],
+    ['a field that is not JSON', (c) => ({ ...c, testigos: '{"0":' }), /"testigos" no es JSON/],
+    ['a list sent as an array', (c) => ({ ...c, actividades: '[{"id":2}]' }), /objeto JSON/],
+    ['a list with other member names', (c) => ({ ...c, actividades: '{"a":{"id":2}}' }), /posiciones/],
+    ['a nested value', (c) => ({ ...c, actividades: '{"0":{"id":[2]}}' }), /no es un número ni un texto/],
+    ['an element that is not an object', (c) => ({ ...c, fotos: '{"0":"x"}' }), /no es un objeto/],
+    ['two events', (c) => ({ ...c, evento: como_objeto([evento_app(), evento_app()]) }), /exactamente un evento/],
+    ['a photo without its upload name', (c) => ({ ...c, fotos: '{"0":{"id_foto":1}}' }), /nombre de subida/],
+    ['an unknown user', (c) => ({ ...c, user: '999' }), /Usuario desconocido/],
+    ['SQL in the user', (c) => ({ ...c, user: "100 OR 1=1" }), /usuario/],
+    ['an unknown language', (c) => ({ ...c, lang: 'xx' }), /idioma/],
+    ['a repeated field', (c) => new URLSearchParams(c).toString() + '&user=101', /repetidos.*: user/],
+  ];
+  it.each(refusals)('refuses %s and stores nothing', async (_caso, cambiar, mensaje) => {
+    p = await arrancar();
+    const r = await guardar(cambiar(envio()));
+    expect(r.status).toBe(200);
+    expect(r.cuerpo.estado).toBe('error');
+    expect(r.cuerpo.mensaje).toMatch(mensaje);
+    expect(cuenta('eventos') + cuenta('adjuntos') + cuenta('actividades_eventos')).toBe(0);
+  });
+
+  it('refuses a body over the limit with 413 and a body that is not UTF-8', async () => {
+    p = await arrancar({ settings: { SAVE_LIMIT_KB: 4 } });
+    const grande = { ...envio(), mmcc: como_objeto([{ id: 1, nombre: 'x'.repeat(8000), descripcion: '' }]) };
+    const r = await guardar(grande);
+    expect(r.status).toBe(413);
+    expect(r.cuerpo.mensaje).toMatch(/demasiado grande/);
+
+    const crudo = Buffer.concat([Buffer.from(new URLSearchParams(envio()).toString()), Buffer.from('&x=\xff', 'latin1')]);
+    expect((await guardar(crudo)).cuerpo.mensaje).toMatch(/UTF-8/);
+    const porcentaje = new URLSearchParams(envio()).toString().replace('Nave', 'Nave%C3%28');
+    expect((await guardar(porcentaje)).cuerpo.mensaje).toMatch(/UTF-8/);
+    expect(cuenta('eventos')).toBe(0);
+  });
+});
+
+describe('attachment upload', () => {
+  const foto = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+  it('stores the file under uploads/, tied to its event, with the type suffix kept apart', async () => {
+    p = await arrancar();
+    await guardar(envio());
+    await guardar(envio({ idBase: 40, sufijo: 'zzzzz' }));
+    for (const nombre of ['abcde-q1w2e-imagen.jpg', 'zzzzz-q1w2e-imagen.jpg']) {
+      const r = await subir(p, `${nombre}\u00c33`, foto);
+      expect(r.status).toBe(200);
+      expect(await r.json()).toMatchObject({ estado: 'ok' });
+    }
+    const filas = p.s.db.prepare('SELECT numero, sufijo, archivo, bytes FROM adjuntos WHERE archivo IS NOT NULL').all() as {
+      archivo: string;
+    }[];
+    expect(filas).toEqual([
+      { numero: 1, sufijo: '3', archivo: '1-abcde-q1w2e-imagen.jpg', bytes: 8 },
+      { numero: 1, sufijo: '3', archivo: '3-zzzzz-q1w2e-imagen.jpg', bytes: 8 },
+    ]);
+    expect(fs.readFileSync(path.join(p.dataDir, 'uploads', filas[0]!.archivo))).toEqual(foto);
+    // Once received, the same name is not taken again.
+    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto)).status).toBe(409);
+  });
+
+  it.each([
+    ['a name no event announced', 'zzzzz-otra.jpg\u00c33', 'file', 404],
+    ['a path in the name', '../../abcde-q1w2e-imagen.jpg\u00c33', 'file', 404],
+    ['another part name', 'abcde-q1w2e-imagen.jpg\u00c33', 'foto', 400],
+  ])('refuses %s and keeps nothing', async (_caso, nombre, campo, status) => {
+    p = await arrancar();
+    await guardar(envio());
+    expect((await subir(p, nombre, foto, campo)).status).toBe(status);
+    expect(cuenta("adjuntos WHERE archivo IS NOT NULL")).toBe(0);
+    expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).length).toBe(0);
+  });
+
+  it('keeps a hostile announced name inside the upload folder', async () => {
+    p = await arrancar();
+    const e = envio();
+    e.fotos = como_objeto([{ id_foto: 1, id_evento: 7, nombre: '..%2F..\\..\\x<script>.jpg', foto_final: 1 }]);
+    await guardar(e);
+    expect((await subir(p, '..%2F..\\..\\x<script>.jpg\u00c31', foto)).status).toBe(200);
+    expect(fs.readdirSync(path.join(p.dataDir, 'uploads'))).toEqual(['1-2F._._x_script_.jpg']);
+  });
+
+  it('refuses a file over the limit with 413 and stores nothing', async () => {
+    p = await arrancar({ settings: { UPLOAD_LIMIT_MB: 0.01 } });
+    await guardar(envio());
+    for (const bytes of [20_000, 200_000]) {
+      const r = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.alloc(bytes, 1));
+      expect(r.status).toBe(413);
+    }
+    expect(cuenta('adjuntos WHERE archivo IS NOT NULL')).toBe(0);
+    expect(fs.readdirSync(path.join(p.dataDir, 'uploads'))).toEqual([]);
+  });
+});
+
+describe('received page', () => {
+  const conClave = (clave: string) => ({ authorization: 'Basic ' + Buffer.from(`x:${clave}`).toString('base64') });
+
+  it('is off without a password, asks for it, and shows events escaped with their photos', async () => {
+    p = await arrancar();
+    expect((await fetch(p.base + '/recibidos')).status).toBe(404);
+    await p.cerrar();
+
+    p = await arrancar({ settings: { RECEIVED_PASSWORD: 'mirar' } });
+    await guardar(envio({ evento: evento_app({ descripcion: '<script>alert(1)</script>' }) }));
+    await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.from('jpeg'));
+    expect((await fetch(p.base + '/recibidos')).status).toBe(401);
+    expect((await fetch(p.base + '/recibidos', { headers: conClave('otra') })).status).toBe(401);
+    const r = await fetch(p.base + '/recibidos', { headers: conClave('mirar') });
+    const html = await r.text();
+    expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(html).not.toContain('<script>');
+    const src = /<img src="([^"]+)"/.exec(html)![1]!;
+    const img = await fetch(p.base + src, { headers: conClave('mirar') });
+    expect(img.headers.get('content-type')).toBe('image/jpeg');
+    expect(await img.text()).toBe('jpeg');
+    expect((await fetch(p.base + src)).status).toBe(401);
+  });
+});
