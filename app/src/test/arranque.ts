@@ -47,7 +47,7 @@ export async function arrancar(o: OpcionesArranque = {}): Promise<NodePlatform> 
  */
 export async function esperar_bd(rondas = 6): Promise<void> {
   for (let i = 0; i < rondas; i++) {
-    await db().transaction(() => undefined);
+    await db().transaction(() => undefined).catch(() => undefined);
     await new Promise((r) => setImmediate(r));
   }
 }
