@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { escribirReferencia, leerArgumentos } from '../seed';
 import { CODIGOS, IDIOMAS, TRADUCCIONES } from './traducciones';
 import {
   DELEGACION_CALVEDO,
@@ -172,5 +176,24 @@ describe('generated reference data', () => {
     expect(JSON.stringify(generarReferencia({ users: 500 }))).toBe(a);
     expect(JSON.stringify(generarReferencia({ users: 500, seed: 2 }))).not.toBe(a);
     expect(JSON.stringify(demoReferencia('pt'))).toBe(JSON.stringify(demoReferencia('pt')));
+  });
+});
+
+describe('seed command', () => {
+  it('writes the same bytes for the same size into DATA_DIR, and refuses bad arguments', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvisa-seed-'));
+    try {
+      const opts = leerArgumentos(['--users', '300'], { DATA_DIR: dir });
+      expect(opts.out).toBe(join(dir, 'referencia.json'));
+      const primera = readFileSync(escribirReferencia(opts));
+      const segunda = readFileSync(escribirReferencia(opts));
+      expect(segunda.equals(primera)).toBe(true);
+      expect(JSON.parse(primera.toString('utf8')).usuarios).toHaveLength(300);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    for (const malos of [[], ['--users'], ['--users', '-5'], ['--users', '12x'], ['--users', '3', '--rows', '2']]) {
+      expect(() => leerArgumentos(malos, {})).toThrow();
+    }
   });
 });
