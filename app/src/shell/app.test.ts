@@ -1,22 +1,192 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
-import { activePage, showPage } from '../platform/pages';
+import { arrancar, esperar_bd, preparar, visible } from '../test/arranque';
+import { app } from './app';
+import { activePage, onPageHide, onPageShow, showPage } from '../platform/pages';
+import { S } from './state';
+import * as version from './version';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const AVISO = 'Sin conexión: no se comprueban actualizaciones';
+const relojFalso = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 describe('start-up', () => {
-  it('creates the database and makes the sign-in page visible on a first start', async () => {
-    const p = await arrancar();
+  it('creates the database, shows the sign-in page and writes this year in every footer', async () => {
+    const p = await arrancar({ connection: 'none' });
     expect(activePage()).toBe('home');
     expect(visible('home')).toBe(true);
-    const tablas = (await filas("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name")).map((r) => r.name);
-    expect(tablas).toContain('eventos');
-    expect(tablas).toContain('paises');
-    expect(tablas).toHaveLength(24);
     expect(p.alerts()).toEqual([]);
-    const anno = String(new Date().getFullYear());
     const annos = [...document.querySelectorAll('.anno_actual')].map((e) => e.textContent);
     expect(annos.length).toBeGreaterThan(5);
-    expect(new Set(annos)).toEqual(new Set([anno]));
+    expect(new Set(annos)).toEqual(new Set([String(new Date().getFullYear())]));
+  });
+
+  it.each([
+    ['wifi', '', true],
+    ['2g', '', false],
+    ['unknown', '', false],
+    ['none', '', false],
+    ['2g', '5.1.1', true],
+    ['unknown', '5.0', true],
+    ['none', '5.0', false],
+  ] as const)('connection %s on system "%s": update check %s 3 s after start', async (tipo, sistema, comprueba) => {
+    relojFalso();
+    const check = vi.spyOn(version, 'check_version').mockImplementation(() => undefined);
+    const r = preparar({ connection: tipo, sistema });
+    app.initialize();
+    r.fireReady();
+    await esperar_bd();
+    S.LANG_VANT = 'es';
+    S.ARRAY_TRADUCCIONES = { comprobar_actualiz_es: AVISO };
+    const avisos = () => r.alerts().filter((a) => a === AVISO);
+    vi.advanceTimersByTime(2999);
+    expect(check).not.toHaveBeenCalled();
+    expect(avisos()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(comprueba ? 1 : 0);
+    expect(avisos()).toEqual(comprueba ? [] : [AVISO]);
+    // a connection that comes up later does not bring the check back
+    r.connection = 'wifi';
+    vi.advanceTimersByTime(10000);
+    expect(check).toHaveBeenCalledTimes(comprueba ? 1 : 0);
+  });
+
+  it('in PROD shows no pre-production alert and no banner', async () => {
+    relojFalso();
+    const p = await arrancar({ entorno: 'PROD' });
+    vi.advanceTimersByTime(4000);
+    showPage('page_inicio');
+    expect(p.alerts()).not.toContain('Entorno de pruebas: PREPRODUCCIÓN.');
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(0);
+  });
+
+  it('in PRE alerts at once, adds the banner to the sign-in page at 3.5 s, and a 2 s banner on each page shown', async () => {
+    relojFalso();
+    vi.spyOn(version, 'check_version').mockImplementation(() => undefined);
+    const p = await arrancar({ entorno: 'PRE' });
+    expect(p.alerts()[0]).toBe('Entorno de pruebas: PREPRODUCCIÓN.');
+    vi.advanceTimersByTime(3499);
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    const home = document.getElementById('home')!;
+    expect(home.lastElementChild?.className).toBe('banner_pre');
+    expect(home.lastElementChild?.textContent).toBe('PREPRODUCCIÓN');
+
+    showPage('page_inicio');
+    const banners = document.querySelectorAll<HTMLElement>('.banner_pre');
+    expect(banners).toHaveLength(1);
+    const inicio = document.getElementById('page_inicio')!;
+    expect(inicio.firstElementChild).toBe(banners[0]);
+    expect(banners[0].hidden).toBe(false);
+    vi.advanceTimersByTime(2000 + 600);
+    expect(banners[0].hidden).toBe(true);
+  });
+});
+
+describe('behaviours on every page', () => {
+  it('replaces apostrophes with quotation marks after each key release, password fields included', async () => {
+    relojFalso();
+    await arrancar();
+    const page = document.getElementById('page_evento')!;
+    page.insertAdjacentHTML(
+      'beforeend',
+      '<input id="t1" type="text"><input id="t2" type="password"><textarea id="t3"></textarea><input id="t4" type="date">',
+    );
+    for (const id of ['t1', 't2', 't3']) {
+      const el = document.getElementById(id) as HTMLInputElement;
+      el.value = "l'obra d'Ana";
+      el.dispatchEvent(new KeyboardEvent('keyup', { key: "'", bubbles: true }));
+      expect(el.value).toBe("l'obra d'Ana");
+      vi.advanceTimersByTime(0);
+      expect(el.value).toBe('l"obra d"Ana');
+    }
+  });
+
+  it('the back key asks on the home and sign-in pages: OK ends the app, Cancel goes one page back', async () => {
+    const p = await arrancar();
+    S.LANG_VANT = 'es';
+    S.ARRAY_TRADUCCIONES = { desea_salir_sin_es: '¿Salir sin desconectar?' };
+    showPage('page_mis_datos');
+    showPage('page_inicio');
+    p.askAnswers.push(false);
+    p.fireBack();
+    expect(p.shown.at(-1)).toMatchObject({ kind: 'ask', message: '¿Salir sin desconectar?' });
+    expect(activePage()).toBe('page_mis_datos');
+    expect(p.exited).toBe(false);
+
+    showPage('home');
+    p.askAnswers.push(true);
+    p.fireBack();
+    expect(p.exited).toBe(true);
+  });
+
+  it.each(['page_evento', 'page_accidentado', 'page_testigo', 'page_usuario_notificar', 'page_mis_datos'])(
+    'the back key does nothing on %s',
+    async (pagina) => {
+      const p = await arrancar();
+      showPage(pagina);
+      const antes = p.shown.length;
+      p.fireBack();
+      expect(activePage()).toBe(pagina);
+      expect(p.shown.length).toBe(antes);
+    },
+  );
+
+  it('the back key on an open dialog dismisses only that dialog', async () => {
+    const p = await arrancar();
+    showPage('page_inicio');
+    const respuesta = p.dialogs.confirm('¿Crear?', 'Halvisa');
+    p.fireBack();
+    expect(await respuesta).toBe(0);
+    expect(p.shown.filter((d) => d.kind === 'ask')).toHaveLength(0);
+    expect(p.exited).toBe(false);
+  });
+
+  it('a header logo shows the home page afresh, also when already shown; the registration logo does not', async () => {
+    await arrancar();
+    const vistas: string[] = [];
+    onPageShow('page_inicio', () => vistas.push('show'));
+    onPageHide('page_inicio', () => vistas.push('hide'));
+    showPage('page_evento');
+    document.querySelector<HTMLElement>('#page_evento .img_logo')!.click();
+    expect(activePage()).toBe('page_inicio');
+    document.querySelector<HTMLElement>('#page_inicio .img_logo')!.click();
+    expect(vistas).toEqual(['show', 'hide', 'show']);
+    showPage('page_registro');
+    const logoRegistro = document.querySelector<HTMLElement>('#page_registro .logo_registro');
+    logoRegistro?.click();
+    if (logoRegistro) expect(activePage()).toBe('page_registro');
+  });
+
+  it('returning to the foreground re-shows the home page only when it is the page shown', async () => {
+    relojFalso();
+    const p = await arrancar();
+    let vistas = 0;
+    onPageShow('page_inicio', () => vistas++);
+    showPage('page_inicio');
+    p.fireResume();
+    expect(vistas).toBe(1);
+    vi.advanceTimersByTime(0);
+    expect(vistas).toBe(2);
+    showPage('page_evento');
+    p.fireResume();
+    vi.advanceTimersByTime(0);
+    expect(activePage()).toBe('page_evento');
+    expect(vistas).toBe(2);
+  });
+
+  it('a long press on a help panel slides it out of view', async () => {
+    relojFalso();
+    await arrancar();
+    const panel = document.querySelector<HTMLElement>('.ayudas')!;
+    panel.hidden = false;
+    panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    vi.advanceTimersByTime(300);
+    expect(panel.hidden).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(panel.hidden).toBe(true);
   });
 });

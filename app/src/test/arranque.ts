@@ -13,6 +13,8 @@ export interface OpcionesArranque {
   /** keep the databases of an earlier run ("restart the app") */
   store?: MemoryStore;
   connection?: ConnectionType;
+  /** the phone's system version */
+  sistema?: string;
   entorno?: 'PROD' | 'PRE';
   /** server base address, such as http://127.0.0.1:PORT */
   servidor?: string;
@@ -26,6 +28,7 @@ export function preparar(o: OpcionesArranque = {}): NodePlatform {
   montar_paginas(document.getElementById('app')!);
   const p = createNodePlatform(o.store);
   p.connection = o.connection ?? 'wifi';
+  p.version = o.sistema ?? '';
   usePlatform(p);
   if (o.entorno) S.APP_VANT_ENT = o.entorno;
   configurar_servidores({ PROD: o.servidor ?? 'http://127.0.0.1:9', PRE: o.servidor ?? 'http://127.0.0.1:9' });
