@@ -111,7 +111,7 @@ const TEXTOS: Record<Codigo, Textos> = {
     'Il ripristino dell’app cancella dal telefono le notifiche non inviate e i dati scaricati. Vuoi continuare?',
     'Ao restaurar a app, as notificações por enviar e os dados descarregados são apagados do telemóvel. Deseja continuar?',
   ],
-  espere: ['Espere, por favor...', 'Please wait...', 'Attendere prego...', 'Aguarde, por favor...'],
+  espere: ['Espere, por favor...', 'Please wait...', 'Attendere...', 'Aguarde, por favor...'],
   appRestaurada: ['La APP se ha restaurado.', 'The app has been reset.', 'L’app è stata ripristinata.', 'A app foi restaurada.'],
   ha_ocurrido: ['Ha ocurrido un error. ', 'Something went wrong. ', 'Si è verificato un errore. ', 'Ocorreu um erro. '],
 
@@ -123,7 +123,7 @@ const TEXTOS: Record<Codigo, Textos> = {
   // Home page
   nuevaNotificacion: ['Nueva Notificación', 'New notification', 'Nuova notifica', 'Nova notificação'],
   notificacionesAlmacenadas: ['Notificaciones almacenadas', 'Stored notifications', 'Notifiche memorizzate', 'Notificações armazenadas'],
-  sin_datos: ['Sin datos', 'Nothing here yet', 'Nessun dato', 'Sem dados'],
+  sin_datos: ['Sin datos', 'No data', 'Nessun dato', 'Sem dados'],
   sin_descripcion: ['(Sin descripción)', '(No description)', '(Nessuna descrizione)', '(Sem descrição)'],
   info: ['Información', 'Information', 'Informazioni', 'Informação'],
   ayudaAppNot1: [
@@ -261,7 +261,7 @@ const TEXTOS: Record<Codigo, Textos> = {
   accidentados: ['Accidentados', 'Injured people', 'Infortunati', 'Acidentados'],
   autores: ['Autores', 'People involved', 'Persone coinvolte', 'Pessoas envolvidas'],
   paraCerrarIncidente: ['obligatorio para cerrar el incidente', 'required to close the incident', 'obbligatorio per chiudere l’incidente', 'obrigatório para fechar o incidente'],
-  datosTrabajadorPpr: ['Trabajadores de la parada', 'Workers stopped', 'Lavoratori fermati', 'Trabalhadores parados'],
+  datosTrabajadorPpr: ['Trabajadores de la parada', 'Stopped workers', 'Lavoratori fermati', 'Trabalhadores parados'],
   datosDelAccidente: ['Datos del accidente', 'Accident details', 'Dati dell’infortunio', 'Dados do acidente'],
   datosDelIncidente: ['Datos del incidente', 'Incident details', 'Dati dell’incidente', 'Dados do incidente'],
   datosDeParadaRiesgo: ['Datos de la parada por riesgo', 'Risk stop details', 'Dati del fermo per rischio', 'Dados da paragem por risco'],
