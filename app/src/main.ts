@@ -9,3 +9,4 @@ usePlatform(createBrowserPlatform());
 const raiz = document.getElementById('app')!;
 montar_paginas(raiz);
 app.initialize();
+if (new URLSearchParams(location.search).has('e2e')) void import('./shell/pruebas').then((m) => m.exponer_pruebas());

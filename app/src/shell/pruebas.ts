@@ -1,0 +1,16 @@
+// A hook for the browser journeys only (the page loaded with ?e2e): reaches the app's own
+// database on the user's own device, nothing more.
+import { db } from './state';
+
+export function exponer_pruebas(): void {
+  (window as unknown as { halvisa: unknown }).halvisa = {
+    sql: (sql: string, params: (string | number | null)[] = []) => db().transaction((tx) => tx.execute(sql, params)),
+    /** a transaction that takes long enough for a reload to interrupt it */
+    largo: () =>
+      void db().transaction(async (tx) => {
+        for (let i = 0; i < 100000; i++) {
+          await tx.execute('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', [`largo_${i}`, 'x']);
+        }
+      }),
+  };
+}

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { iniciar, type Entorno } from './navegador';
+
+let e: Entorno | null = null;
+afterEach(async () => {
+  await e?.cerrar();
+  e = null;
+});
+
+describe('first start in a real browser', () => {
+  it('creates the database, shows the sign-in page with this year, and keeps the database over a reload', async () => {
+    e = await iniciar();
+    const p = e.pagina;
+    await p.goto(`${e.base}/?e2e`);
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    const anno = String(new Date().getFullYear());
+    expect(await p.locator('#home .anno_actual').first().textContent()).toBe(anno);
+
+    // something stored survives a reload
+    await p.evaluate(() =>
+      (window as unknown as { halvisa: { sql(s: string, a?: unknown[]): Promise<unknown> } }).halvisa.sql(
+        "INSERT INTO traducciones (codigo, texto) VALUES ('prueba_es', 'sigue aquí')",
+      ),
+    );
+    await p.reload();
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    const filas = await p.evaluate(() =>
+      (window as unknown as { halvisa: { sql(s: string): Promise<{ rows: unknown[] }> } }).halvisa.sql(
+        "SELECT texto FROM traducciones WHERE codigo = 'prueba_es'",
+      ),
+    );
+    expect(filas).toMatchObject({ rows: [{ texto: 'sigue aquí' }] });
+  });
+
+  it('a reload in the middle of a transaction leaves the database as it was before it', async () => {
+    e = await iniciar();
+    const p = e.pagina;
+    await p.goto(`${e.base}/?e2e`);
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    await p.evaluate(() => {
+      const h = (window as unknown as { halvisa: { largo(): void } }).halvisa;
+      h.largo();
+    });
+    await p.waitForTimeout(300);
+    await p.reload();
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    const r = await p.evaluate(() =>
+      (window as unknown as { halvisa: { sql(s: string): Promise<{ rows: Array<{ n: number }> }> } }).halvisa.sql(
+        "SELECT count(*) AS n FROM traducciones WHERE codigo LIKE 'largo_%'",
+      ),
+    );
+    expect(r.rows[0].n).toBe(0);
+  });
+});
