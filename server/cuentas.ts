@@ -198,6 +198,7 @@ export interface OpcionesRegistro {
 const CODIGO_VALIDO_MS = 15 * 60_000;
 const MAX_INTENTOS_CODIGO = 5;
 const CORREO = /^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+\.[^\s@<>()",;:\\]+$/;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const hash_codigo = (usuario: string, codigo: string) =>

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are read field by field */
 // Sign-in, registration and the data requests over real HTTP on loopback.
 import fs from 'node:fs';
 import path from 'node:path';

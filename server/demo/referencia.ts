@@ -366,9 +366,6 @@ function plantillaDemo(azar: () => number): Persona[] {
   return personas;
 }
 
-function familiaDePais(idPais: number): Familia {
-  return PAISES.find((p) => p.id_pais === idPais)?.familia ?? 'es';
-}
 
 function construirDemo(lang: Lang): Referencia {
   const azar = generador(0x5eed0611);

@@ -34,7 +34,7 @@ async function request(doFetch: FetchLike, url: string, init: { method: string; 
   let body = '';
   try {
     body = await res.text();
-  } catch (e) {
+  } catch {
     throw new HttpError({
       kind: 'error',
       status: res.status,
