@@ -1,5 +1,223 @@
 // The home page and its list of stored events.
+import { P } from '../platform';
+import { hideNow, onPageHide, onPageShow, showPage, slideDown } from '../platform/pages';
+import { trad } from '../refdata/trad';
+import { alerta_error_bd, texto_error_bd } from '../shell/errores';
+import { db, S } from '../shell/state';
+
+const TITULO = 'Halvisa - Vantrex';
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** The device's local date and time as stored: YYYY-MM-DD HH:MM. */
+export function get_fecha_actual(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
+
+/** A stored date as shown, DD-MM-YYYY HH:MM; a value whose date part is not three pieces is shown as stored. */
+export function formatear_fecha(fecha: string | null | undefined): string {
+  if (fecha === null || fecha === undefined) return '';
+  const blanco = fecha.indexOf(' ');
+  const parte_fecha = blanco < 0 ? fecha : fecha.slice(0, blanco);
+  const piezas = parte_fecha.split('-');
+  if (piezas.length !== 3) return fecha;
+  const dia = `${piezas[2]}-${piezas[1]}-${piezas[0]}`;
+  return blanco < 0 ? dia : `${dia} ${fecha.slice(blanco + 1)}`;
+}
+
+// ---- the list -------------------------------------------------------------------------------
+
+const SQL_LISTA =
+  'SELECT e.id AS id, e.fecha_evento AS fecha_evento, e.descripcion AS descripcion, t.nombre AS nombre ' +
+  'FROM eventos e JOIN tipo_evento t ON t.id_tipo_evento = e.id_tipo_evento ' +
+  'WHERE e.id_usuario = ? ' +
+  // latest day first; date() is NULL for a value that is not a date, and NULLs sort last here
+  'ORDER BY date(e.fecha_evento) DESC';
+
+interface Entrada {
+  el: HTMLElement;
+  /** date, type name and description, lower-cased once so the filter only compares */
+  clave: string;
+}
+
+let entradas: Entrada[] = [];
+/** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
+let generacion = 0;
+let lista_activa = false;
+
+const lista = () => document.getElementById('tabla_eventos_almacenados') as HTMLUListElement | null;
+const filtro = () => document.getElementById('filterBasic-input') as HTMLInputElement | null;
+
+function vaciar_lista(): void {
+  generacion++;
+  lista_activa = false;
+  entradas = [];
+  const ul = lista();
+  if (!ul) return;
+  hideNow(ul);
+  ul.replaceChildren();
+}
+
+function crear_entrada(fila: Record<string, unknown>, sin_descripcion: string): Entrada {
+  const fecha = formatear_fecha(fila.fecha_evento == null ? null : String(fila.fecha_evento));
+  const tipo = fila.nombre == null ? '' : String(fila.nombre);
+  const desc = fila.descripcion == null || fila.descripcion === '' ? sin_descripcion : String(fila.descripcion);
+
+  const li = document.createElement('li');
+  const boton = document.createElement('button');
+  boton.type = 'button';
+  boton.className = 'entrada-evento';
+  boton.dataset.id = String(fila.id);
+  const l1 = document.createElement('span');
+  l1.className = 'evento-fecha';
+  l1.textContent = fecha;
+  const l2 = document.createElement('strong');
+  l2.className = 'evento-tipo';
+  l2.textContent = tipo;
+  const l3 = document.createElement('strong');
+  l3.className = 'evento-descripcion';
+  l3.textContent = desc;
+  const flecha = document.createElement('img');
+  flecha.className = 'icono evento-flecha';
+  flecha.src = 'img/icons/arrow-right.svg';
+  flecha.alt = '';
+  flecha.setAttribute('aria-hidden', 'true');
+  boton.append(l1, l2, l3, flecha);
+  li.appendChild(boton);
+  return { el: li, clave: `${fecha}\n${tipo}\n${desc}`.toLowerCase() };
+}
+
+/** Hides every entry whose text does not contain the typed text, in any letter case. */
+export function filtrar_lista(texto: string): void {
+  const buscado = texto.toLowerCase();
+  for (const e of entradas) {
+    const ocultar = buscado !== '' && !e.clave.includes(buscado);
+    if (e.el.hidden !== ocultar) e.el.hidden = ocultar;
+  }
+}
+
+/** Rebuilds the list of the signed-in user's stored events. */
+export function cargar_lista_eventos(): void {
+  const t = document.getElementById('titulo_usuarios_notificar');
+  if (t) t.textContent = trad('otros_usuarios');
+  vaciar_lista();
+  const menu = document.getElementById('modal_menu');
+  if (menu) hideNow(menu);
+
+  const mia = generacion;
+  db()
+    .transaction((tx) => tx.execute(SQL_LISTA, [S.ID_USER_EVEN]))
+    .then(
+      (r) => {
+        if (mia !== generacion) return;
+        const ul = lista();
+        if (!ul) return;
+        const frag = document.createDocumentFragment();
+        if (r.rows.length === 0) {
+          const li = document.createElement('li');
+          li.className = 'lista-sin-datos';
+          const h = document.createElement('h3');
+          h.textContent = trad('sin_datos');
+          li.appendChild(h);
+          frag.appendChild(li);
+        } else {
+          const sin_descripcion = trad('sin_descripcion');
+          entradas = r.rows.map((f) => crear_entrada(f, sin_descripcion));
+          for (const e of entradas) frag.appendChild(e.el);
+        }
+        ul.appendChild(frag);
+        filtrar_lista(filtro()?.value ?? '');
+        lista_activa = true;
+        slideDown(ul);
+      },
+      (e) => {
+        if (mia !== generacion) return;
+        void alerta_error_bd('i01', e);
+      },
+    );
+}
+
+function abrir_evento(ev: Event): void {
+  if (!lista_activa) return;
+  const boton = (ev.target as Element | null)?.closest<HTMLElement>('.entrada-evento');
+  if (!boton?.dataset.id) return;
+  S.ID_EVEN_VANT = Number(boton.dataset.id);
+  showPage('page_evento');
+}
+
+// ---- creating and deleting ------------------------------------------------------------------
+
+export function crear_nuevo_evento(): Promise<void> {
+  return P.dialogs.confirm(trad('avisoCrearNotificacion'), TITULO).then(ok_crear_nuevo_evento);
+}
+
+export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> {
+  if (buttonIndex !== 1) return;
+  S.ID_SUB_PERSONAL_VTX = '';
+  S.NOMBRE_SUB_PERSONAL_VTX = '';
+  S.EMPRESA_PERSONAL_VTX = '';
+  S.TRABAJADOR_PERSONAL_VTX = '';
+  const usuario = S.ID_USER_EVEN;
+  try {
+    const r = await db().transaction((tx) =>
+      tx.execute(
+        'INSERT INTO eventos (tipo_trabajador_informa, fecha_evento, id_centro, cod_tipo_centro, id_usuario, ' +
+          'id_tipo_evento, lugar_trabajo, observaciones, descripcion) VALUES (?, ?, ' +
+          '(SELECT web_centro FROM users WHERE web_user_id = ?), (SELECT web_tipo_centro FROM users WHERE web_user_id = ?), ' +
+          "?, 3, '', '', '')",
+        ['VTX', get_fecha_actual(), usuario, usuario, usuario],
+      ),
+    );
+    // only once the row is surely stored does it become the current event
+    S.ID_EVEN_VANT = r.insertId;
+  } catch (e) {
+    await alerta_error_bd('022', e);
+    return;
+  }
+  showPage('page_evento');
+}
+
+export function borrar_evento(): Promise<void> {
+  return P.dialogs.confirm(trad('deseaBorrarNotificacion'), TITULO, [trad('no'), trad('si')]).then(ok_borrar_evento);
+}
+
+const TABLAS_HIJAS = [
+  'accidentados_eventos',
+  'testigos_eventos',
+  'usuarios_notificar_eventos',
+  'fotos_eventos',
+  'documentos_eventos',
+  'tipos_mejora_eventos',
+  'actividades_eventos',
+] as const;
+
+export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
+  if (buttonIndex !== 2) return;
+  P.loading.show(trad('espere'));
+  const id = S.ID_EVEN_VANT ?? null;
+  try {
+    // the files on the device stay; only the rows that point to them go
+    await db().transaction(async (tx) => {
+      for (const t of TABLAS_HIJAS) await tx.execute(`DELETE FROM ${t} WHERE id_evento = ?`, [id]);
+      await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
+    });
+  } catch (e) {
+    // the event is still stored: it stays the current one, and the form stays usable
+    P.loading.hide();
+    await P.dialogs.alert(texto_error_bd('021', e));
+    return;
+  }
+  S.ID_EVEN_VANT = undefined;
+  showPage('page_inicio');
+}
 
 export function instalar_inicio(): void {
-  // page shown and hidden handlers of page_inicio
+  entradas = [];
+  lista_activa = false;
+  onPageShow('page_inicio', cargar_lista_eventos);
+  onPageHide('page_inicio', vaciar_lista);
+  lista()?.addEventListener('click', abrir_evento);
+  filtro()?.addEventListener('input', (ev) => filtrar_lista((ev.target as HTMLInputElement).value));
+  document.getElementById('nueva_notificacion')?.addEventListener('click', () => void crear_nuevo_evento());
 }

@@ -1,6 +1,37 @@
 // The home page: stored events, new event, main menu.
 import { cabecera, icono, pagina, pie } from './comun';
 
+function entrada_menu(id: string, icon: string, etiqueta: string, extra = ''): string {
+  return `<li><button type="button" id="${id}" class="entrada-menu"${extra}>${icono(icon)}<span>${etiqueta}</span></button></li>`;
+}
+
+function menu_principal(): string {
+  return `<nav id="modal_menu" class="modal_menu menu-principal" aria-label="Menú" hidden>
+  <ul class="menu-lista">
+    ${entrada_menu('menu_ayuda', 'info', '<span class="trad_html-ayuda">Ayuda</span>')}
+    ${entrada_menu('menu_mis_datos', 'user', '<span class="trad_html-datos_almacenados">Datos almacenados</span>&nbsp;(<span class="trad_html-usuario">Usuario</span>)')}
+    ${entrada_menu('menu_web', 'cloud', 'Vantrex - Halvisa WEB')}
+  </ul>
+  <ul class="menu-lista menu-lista-inferior">
+    ${entrada_menu('menu_restaurar', 'list', '<span class="trad_html-restaurar">Restaurar</span> APP')}
+    ${entrada_menu('menu_desconectar', 'power', '<span class="trad_html-desconectar">Desconectar</span>')}
+    ${entrada_menu('menu_datos_almacenados', 'list', '<span class="trad_html-datos_almacenados">Datos almacenados</span>')}
+    ${entrada_menu('menu_version', 'star', 'APP Ver. @<span id="version_app"></span>&nbsp;', ' disabled')}
+  </ul>
+</nav>`;
+}
+
+function panel_ayuda(): string {
+  return `<aside class="ayudas panel-ayuda" id="ayuda_inicio" aria-labelledby="ayuda_inicio_titulo" hidden>
+  <button type="button" id="cerrar_ayuda_inicio" class="boton-icono cerrar-ayuda" aria-label="Cerrar">${icono('close')}</button>
+  <h2 class="trad_html-info" id="ayuda_inicio_titulo">Información</h2>
+  <p class="trad_html-ayudaAppNot1">Con esta aplicación se registran notificaciones de varios tipos (accidentes, incidentes, I+ y otras) para las bases de datos de Halvisa.</p>
+  <p class="trad_html-ayudaAppNot2">En esta página aparecen todas las notificaciones que aún no se han exportado al servidor. Una notificación se borra del dispositivo y de la lista en cuanto se cierra (se exporta).</p>
+  <p class="trad_html-ayudaAppNot3">Los cambios posteriores, si tiene permiso para hacerlos, se hacen en la aplicación web de Halvisa.</p>
+  <p class="trad_html-mantenga_pulsado nota-ayuda">* Mantenga pulsado para cerrar</p>
+</aside>`;
+}
+
 export function html_page_inicio(): string {
   return pagina(
     'page_inicio',
@@ -8,10 +39,16 @@ export function html_page_inicio(): string {
       titulo: 'Vantrex - Halvisa',
       derecha: `<button type="button" class="link_menu boton-icono" aria-label="Menú" aria-controls="modal_menu">${icono('menu')}</button>`,
     }) +
-      `<nav id="modal_menu" class="modal_menu menu-principal" hidden></nav>
-<main class="contenido" id="page_inicio_contenido">
+      menu_principal() +
+      `<main class="contenido" id="page_inicio_contenido">
   <div class="enlace_descarga area-descarga" hidden></div>
-  <div class="ayudas panel-ayuda" id="ayuda_inicio" hidden></div>
+  <ul class="lista-nueva">
+    <li><button type="button" id="nueva_notificacion" class="boton-nueva">${icono('plus')}<span class="trad_html-nuevaNotificacion">Nueva Notificación</span></button></li>
+  </ul>
+  <h2 class="trad_html-notificacionesAlmacenadas titulo-lista">Notificaciones almacenadas</h2>
+  <input type="search" id="filterBasic-input" class="trad_ph-para_filtrar filtro-lista" placeholder="Filtrar..." aria-label="Filtrar" aria-controls="tabla_eventos_almacenados" autocomplete="off">
+  <ul id="tabla_eventos_almacenados" class="lista-eventos" aria-label="Notificaciones almacenadas" hidden></ul>
+  ${panel_ayuda()}
 </main>` +
       pie({ izquierda: `<button type="button" id="boton_salir" class="boton-icono" aria-label="Desconectar">${icono('power')}</button>` }),
   );

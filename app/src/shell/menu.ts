@@ -1,5 +1,10 @@
 // The main menu of the home page.
-import { slideDown, slideUp } from '../platform/pages';
+import { P } from '../platform';
+import { showPage, slideDown, slideUp } from '../platform/pages';
+import { borrar_bbdd_confirm } from '../store/schema';
+import { PORTAL_WEB } from './config';
+import { salir_aplicacion } from './salir';
+import { S } from './state';
 
 /** Shows the main menu with a downward slide when hidden, hides it with an upward slide when shown. */
 export function muestra_menu(): void {
@@ -9,6 +14,34 @@ export function muestra_menu(): void {
   else slideUp(menu);
 }
 
+export function mostrar_ayuda_inicio(): void {
+  const panel = document.getElementById('ayuda_inicio');
+  if (panel) slideDown(panel);
+}
+
+export function cerrar_ayuda_inicio(): void {
+  const panel = document.getElementById('ayuda_inicio');
+  if (panel) slideUp(panel);
+}
+
+export function abrir_portal_web(): void {
+  P.device.openExternal(PORTAL_WEB);
+}
+
+/** The menu's entries in order, by element id; the tap on the menu itself fades it out (start-up). */
+export const ENTRADAS_MENU: Array<[string, () => void]> = [
+  ['menu_ayuda', mostrar_ayuda_inicio],
+  ['menu_mis_datos', () => showPage('page_mis_datos')],
+  ['menu_web', abrir_portal_web],
+  ['menu_restaurar', borrar_bbdd_confirm],
+  ['menu_desconectar', salir_aplicacion],
+  ['menu_datos_almacenados', () => showPage('page_datos_almacenados')],
+];
+
 export function instalar_menu(): void {
-  // the menu's entries and the home page's footer button
+  for (const [id, accion] of ENTRADAS_MENU) document.getElementById(id)?.addEventListener('click', accion);
+  document.getElementById('boton_salir')?.addEventListener('click', salir_aplicacion);
+  document.getElementById('cerrar_ayuda_inicio')?.addEventListener('click', cerrar_ayuda_inicio);
+  const version = document.getElementById('version_app');
+  if (version) version.textContent = String(S.APP_VER_EVEN_VANT);
 }
