@@ -1,7 +1,76 @@
 // Automatic access: signs the remembered user in on the device alone, or shows the sign-in page.
-import { mostrar_home } from '../shell/paginas';
+import { P } from '../platform';
+import { trad } from '../refdata/trad';
+import { mensaje_de, texto_error_bd } from '../shell/errores';
+import { db, S } from '../shell/state';
+import { completar_acceso, mostrar_pagina_acceso } from './sesion';
+import { comprobar_y_crear_usuario } from './validacion';
 
 export function acceso_automatico(): void {
-  // Until accounts are kept, every start is a first start: the sign-in page becomes visible.
-  mostrar_home();
+  db()
+    .transaction(async (tx) => {
+      const cuentas = await tx.execute('SELECT user, pass FROM users WHERE sesion_abierta = 1');
+      const ajustes = await tx.execute('SELECT aviso_leido FROM configuracion_dispositivo');
+      return { cuentas: cuentas.rows, ajustes: ajustes.rows };
+    })
+    .then(
+      ({ cuentas, ajustes }) => {
+        // known before any reference-data answer can arrive
+        S.AVISO_LEIDO_POR_USUARIO = ajustes.length === 1 ? (ajustes[0]!.aviso_leido as number | string | null) : 0;
+        if (cuentas.length === 1) {
+          const c = cuentas[0]!;
+          comprobar_usuario(String(c.user ?? ''), String(c.pass ?? ''), '1');
+        } else if (cuentas.length > 1) {
+          void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 01M: `);
+          mostrar_pagina_acceso();
+        } else {
+          mostrar_pagina_acceso();
+        }
+      },
+      (e) => {
+        void P.dialogs.alert(mensaje_de(e));
+        mostrar_pagina_acceso();
+      },
+    );
+}
+
+/**
+ * Mode "1" is the local check of automatic access, against the stored credential; any other mode
+ * is the typed sign-in, validated by the server.
+ */
+export function comprobar_usuario(user: string, credencial: string, modo: string): void {
+  if (modo !== '1') {
+    comprobar_y_crear_usuario(user, credencial);
+    return;
+  }
+  if (user === '') {
+    void P.dialogs.alert(trad('debe_rellenar'));
+    mostrar_pagina_acceso();
+    return;
+  }
+  if (credencial === '') {
+    void P.dialogs.alert(trad('claveNoValida'));
+    mostrar_pagina_acceso();
+    return;
+  }
+  db()
+    .transaction((tx) =>
+      tx.execute('SELECT web_user_id, web_centro FROM users WHERE user = ? AND pass = ? LIMIT 1', [user, credencial]),
+    )
+    .then(
+      (r) => {
+        const fila = r.rows[0];
+        if (!fila) {
+          mostrar_pagina_acceso();
+          return;
+        }
+        S.ID_USER_EVEN = Number(fila.web_user_id);
+        S.ID_CENTRO_EVEN = fila.web_centro === null ? -1 : (fila.web_centro as number | string);
+        completar_acceso();
+      },
+      (e) => {
+        void P.dialogs.alert(texto_error_bd('01A', e));
+        mostrar_pagina_acceso();
+      },
+    );
 }

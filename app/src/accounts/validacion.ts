@@ -1,0 +1,62 @@
+// The typed sign-in's validation by the server and the account row it leaves on the device.
+import { P } from '../platform';
+import { trad } from '../refdata/trad';
+import { texto_error_bd, texto_fallo_peticion } from '../shell/errores';
+import { peticion_get, RUTA_VALIDACION } from '../shell/servidor';
+import { db, S } from '../shell/state';
+import { campos_respuesta, completar_acceso, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
+
+function boton_acceder(activo: boolean): void {
+  const b = document.getElementById('checkUser');
+  if (b instanceof HTMLButtonElement || b instanceof HTMLInputElement) b.disabled = !activo;
+}
+
+/** Sends the typed user name and password; an accepted answer replaces the user's account row. */
+export function comprobar_y_crear_usuario(user: string, pass: string): void {
+  boton_acceder(false);
+  P.loading.show(trad('espere'));
+  const fin = () => {
+    P.loading.hide();
+    boton_acceder(true);
+  };
+  peticion_get(RUTA_VALIDACION, { user, pass }).then(
+    (respuesta) => {
+      const r = campos_respuesta(respuesta);
+      const cuenta = r.confirmacion === '1' ? cuenta_de_respuesta(r) : null;
+      if (!cuenta) {
+        fin();
+        void P.dialogs.alert(`Error 01C: ${mensaje_respuesta(r)}`);
+        return;
+      }
+      guardar_cuenta(user, cuenta).then(
+        () => {
+          fin();
+          completar_acceso();
+        },
+        (e) => {
+          fin();
+          void P.dialogs.alert(texto_error_bd('01B', e));
+        },
+      );
+    },
+    (e) => {
+      fin();
+      void P.dialogs.alert(`1.ccu. Request Failed: ${texto_fallo_peticion(e)}`);
+    },
+  );
+}
+
+/** One transaction: the user's old rows go, the new one comes with the session flag. */
+function guardar_cuenta(user: string, c: CuentaServidor): Promise<void> {
+  return db()
+    .transaction(async (tx) => {
+      await tx.execute('DELETE FROM users WHERE user = ? OR web_user_id = ?', [user, c.web_user_id]);
+      await tx.execute(
+        'INSERT INTO users (user, pass, web_nombre, web_centro, web_tipo_centro, web_user_id, sesion_abierta) VALUES (?, ?, ?, ?, ?, ?, 1)',
+        [user, c.pass, c.web_nombre, c.web_centro, c.web_tipo_centro, c.web_user_id],
+      );
+    })
+    .then(() => {
+      S.ID_USER_EVEN = c.web_user_id;
+    });
+}
