@@ -1,6 +1,231 @@
 // The reference-data download and the server notice.
+import { P } from '../platform';
+import type { Tx } from '../platform';
+import { alerta_error_bd, mensaje_de, texto_fallo_peticion } from '../shell/errores';
+import { peticion_get, RUTA_DATOS } from '../shell/servidor';
+import { db, S } from '../shell/state';
+import { cargar_globales } from './listas';
+import { trad } from './trad';
+
+/** One reference table filled from one array of the answer. */
+interface TablaReferencia {
+  arreglo: string;
+  tabla: string;
+  /** target columns, and the element's field that feeds each one */
+  columnas: string[];
+  campos: string[];
+  /** fields stored without surrounding white space */
+  recortar?: string[];
+  /** optional arrays: the message code of the alert shown when the array is missing */
+  mensaje?: string;
+  /** the first column is the table's integer key: SQLite would invent one for a missing id */
+  clave?: boolean;
+}
+
+/** The tables in the order in which the download replaces them. */
+export const TABLAS_REFERENCIA: readonly TablaReferencia[] = [
+  { arreglo: 'usuarios', tabla: 'usuarios_vant', columnas: ['id_usuario', 'nombre', 'id_centro'], campos: ['id_usuario', 'nombre', 'centro'], clave: true },
+  { arreglo: 'grupos', tabla: 'grupos_vant', columnas: ['id_usuario', 'id_grupo'], campos: ['id_usuario', 'id_grupo'] },
+  {
+    arreglo: 'direcciones_negocio',
+    tabla: 'direcciones_negocio',
+    columnas: ['id', 'direccion_negocio', 'id_estructura_negocio', 'codigo'],
+    campos: ['id', 'direccion_negocio', 'id_estructura_negocio', 'codigo'],
+    mensaje: 'direccion_negocio',
+    clave: true,
+  },
+  {
+    arreglo: 'delegaciones',
+    tabla: 'delegaciones',
+    columnas: ['id', 'id_direccion_negocio', 'delegacion', 'codigo'],
+    campos: ['id', 'id_direccion_negocio', 'delegacion', 'codigo'],
+    mensaje: 'delegacion',
+    clave: true,
+  },
+  {
+    arreglo: 'centros',
+    tabla: 'centros_produccion',
+    columnas: ['id', 'id_delegacion', 'centro_produccion', 'codigo'],
+    campos: ['id', 'id_delegacion', 'centro_produccion', 'codigo'],
+    mensaje: 'centro_produccion',
+    clave: true,
+  },
+  {
+    arreglo: 'paises',
+    tabla: 'paises',
+    columnas: ['id_pais', 'provincia_obligatoria', 'nombre', 'id_estructura_negocio'],
+    campos: ['id_pais', 'provincia_obligatoria', 'nombre', 'id_estructura_negocio'],
+    mensaje: 'pais',
+  },
+  {
+    arreglo: 'provincias',
+    tabla: 'provincias',
+    columnas: ['id_provincia', 'id_pais', 'nombre'],
+    campos: ['id_provincia', 'id_pais', 'nombre'],
+    recortar: ['nombre'],
+    mensaje: 'provincia',
+  },
+  {
+    arreglo: 'tipo_evento',
+    tabla: 'tipo_evento',
+    columnas: ['id_tipo_evento', 'codigo', 'nombre'],
+    campos: ['id_tipo_evento', 'codigo', 'nombre'],
+    recortar: ['codigo', 'nombre'],
+  },
+  { arreglo: 'subcontratas', tabla: 'subcontratas', columnas: ['id', 'nif', 'nombre'], campos: ['id', 'nif', 'nombre'], mensaje: 'subcontrata', clave: true },
+  {
+    arreglo: 'subcontratas_dn',
+    tabla: 'subcontratas_dn',
+    columnas: ['subcontrata_id', 'id_direccion_negocio'],
+    campos: ['subcontrata_id', 'id_direccion_negocio'],
+    mensaje: 'subcontrata',
+  },
+  { arreglo: 'actividad', tabla: 'actividad', columnas: ['id_actividad', 'nombre'], campos: ['id_actividad', 'nombre'], recortar: ['nombre'] },
+  {
+    arreglo: 'tipo_mejora',
+    tabla: 'tipo_mejora',
+    columnas: ['id_tipo_mejora', 'nombre'],
+    campos: ['id_tipo_mejora', 'nombre'],
+    recortar: ['nombre'],
+  },
+];
+
+/** The work sites are read between these two tables; they live in memory only. */
+const OBRAS_ANTES_DE = 'actividad';
+
+const es_objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A failure of the answer's shape; it fails the download like a failed statement. */
+class RespuestaInvalida extends Error {}
+
+/**
+ * The array's rows as one JSON text of tuples in column order, trimmed where the table says.
+ * Trimming happens here because SQLite's trim() removes only blanks, not tabs, line breaks or
+ * non-breaking spaces. Values keep their JSON type, so numbers reach SQLite as numbers.
+ */
+export function filas_json(t: TablaReferencia, lista: unknown[]): string {
+  const recortar = t.campos.map((c) => t.recortar?.includes(c) ?? false);
+  const filas = new Array<unknown[]>(lista.length);
+  for (let i = 0; i < lista.length; i++) {
+    const e = lista[i];
+    if (!es_objeto(e)) throw new RespuestaInvalida(`"${t.arreglo}"[${i}] no es un objeto`);
+    const fila = new Array<unknown>(t.campos.length);
+    for (let j = 0; j < t.campos.length; j++) {
+      const v = e[t.campos[j]];
+      fila[j] = v === undefined ? null : recortar[j] && typeof v === 'string' ? v.trim() : v;
+    }
+    if (t.clave && (fila[0] === null || fila[0] === '')) throw new RespuestaInvalida(`"${t.arreglo}"[${i}] no trae "${t.campos[0]}"`);
+    filas[i] = fila;
+  }
+  return JSON.stringify(filas);
+}
+
+/** One statement per table: the whole array crosses into SQLite once, bound as one JSON text. */
+export function sql_insercion(t: TablaReferencia): string {
+  const valores = t.columnas.map((_, i) => `value ->> ${i}`).join(', ');
+  return `INSERT INTO ${t.tabla} (${t.columnas.join(', ')}) SELECT ${valores} FROM json_each(?)`;
+}
+
+function ofrecer_aviso(respuesta: Record<string, unknown>): void {
+  const avisos = respuesta['avisos'];
+  if (!Array.isArray(avisos) || avisos.length === 0) throw new RespuestaInvalida('"avisos" no trae ningún aviso');
+  const aviso = avisos[0];
+  if (!es_objeto(aviso)) throw new RespuestaInvalida('"avisos"[0] no es un objeto');
+  S.AVISO_ENVIADO_SERVER = aviso['id_aviso'] as number | string | undefined;
+  const texto = aviso['aviso_novedades'];
+  if (texto === undefined || texto === null || String(texto) === '') return;
+  // a device that never stored an answer holds nothing, which differs from every id
+  const leido = S.AVISO_LEIDO_POR_USUARIO ?? '';
+  if (String(S.AVISO_ENVIADO_SERVER ?? '') === String(leido)) return;
+  // the transaction goes on while the dialog is on screen
+  void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar'), 'Ok']).then(ok_marcar_aviso_leido);
+}
+
+function leer_obras(respuesta: Record<string, unknown>): void {
+  const obras = respuesta['obra'];
+  if (obras === undefined || obras === null) return;
+  if (!Array.isArray(obras)) throw new RespuestaInvalida('"obra" no es una lista');
+  const entradas = obras.map((o, i) => {
+    if (!es_objeto(o)) throw new RespuestaInvalida(`"obra"[${i}] no es un objeto`);
+    return { label: `${o['id_obra_vantrex']} - ${o['descripcion']}`, value: Number(o['id_obra']) };
+  });
+  S.ARRAY_OBRAS_EVEN.length = 0;
+  S.ARRAY_OBRAS_EVEN.push(...entradas);
+}
+
+/**
+ * Replaces the reference tables with the answer, in one transaction. Statements are requested
+ * without waiting, so the worker stores one table while the next one is being prepared; a
+ * failure of any of them, or of the answer's shape, rolls every table back.
+ */
+export function guardar_referencia(respuesta: unknown): Promise<void> {
+  return db().transaction(async (tx: Tx) => {
+    if (!es_objeto(respuesta)) throw new RespuestaInvalida('la respuesta no es un objeto');
+    ofrecer_aviso(respuesta);
+    const pedidas: Promise<unknown>[] = [];
+    const pedir = (sql: string, params?: string[]) => {
+      const p = tx.execute(sql, params);
+      p.catch(() => undefined); // the failure is taken from the transaction itself
+      pedidas.push(p);
+      return p;
+    };
+    let anterior: Promise<unknown> = Promise.resolve();
+    for (const t of TABLAS_REFERENCIA) {
+      if (t.arreglo === OBRAS_ANTES_DE) leer_obras(respuesta);
+      const lista = respuesta[t.arreglo];
+      if (lista === undefined || lista === null) {
+        // binding null to json_each would quietly give no rows: a required array is tested here
+        if (!t.mensaje) throw new RespuestaInvalida(`falta "${t.arreglo}"`);
+        void P.dialogs.alert(`${trad('sin_actualizar')}: ${trad(t.mensaje)}`);
+        continue;
+      }
+      if (!Array.isArray(lista)) throw new RespuestaInvalida(`"${t.arreglo}" no es una lista`);
+      const json = filas_json(t, lista);
+      pedir(`DELETE FROM ${t.tabla}`);
+      const insercion = pedir(sql_insercion(t), [json]);
+      // While SQLite stores this table, the next one is prepared; waiting for the one before
+      // gives the main thread back between tables and stops at the first failure.
+      await anterior;
+      anterior = insercion;
+    }
+    await Promise.all(pedidas);
+  });
+}
 
 /** Downloads the reference data after a sign-in with a connection. */
-export function update_data(): void {
-  // filled by the reference-data feature
+export async function update_data(): Promise<void> {
+  P.loading.show(trad('actualizando_datos'));
+  let respuesta: unknown;
+  try {
+    respuesta = await peticion_get(RUTA_DATOS, { buscar: 'INI', user: S.ID_USER_EVEN, lang: S.LANG_VANT });
+  } catch (e) {
+    P.loading.hide();
+    void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`);
+    // the form's lists still come from what the last download stored
+    await cargar_globales();
+    return;
+  }
+  P.loading.hide();
+  try {
+    await guardar_referencia(respuesta);
+  } catch (e) {
+    void alerta_error_bd('02', e);
+    await cargar_globales();
+    return;
+  }
+  await cargar_globales();
+}
+
+/** The answer of the notice dialog: the first button means "do not show this notice again". */
+export function ok_marcar_aviso_leido(buttonIndex: number): void {
+  if (buttonIndex === 1) void marcar_aviso_leido();
+}
+
+export async function marcar_aviso_leido(): Promise<void> {
+  const id = S.AVISO_ENVIADO_SERVER ?? null;
+  try {
+    await db().transaction((tx) => tx.execute('UPDATE configuracion_dispositivo SET aviso_leido = ?', [id]));
+  } catch (e) {
+    void P.dialogs.alert(`Error al marcar avisos leidos: ${mensaje_de(e)}`);
+  }
 }

@@ -1,10 +1,439 @@
 // The event form's lists and the in-memory business structure, built from the stored tables.
+// Also stores the chosen activities and improvement types of the current event at once, and
+// keeps the site-manager heading, the users-to-notify heading and the prevention section in step.
+import DOMPurify from 'dompurify';
+import { P } from '../platform';
+import type { Row } from '../platform';
+import { guardar_evento } from '../events/evento';
+import { mensaje_de, texto_error_bd } from '../shell/errores';
+import { db, S, type EntradaSelector } from '../shell/state';
+import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from './lista_eleccion';
+import { trad } from './trad';
 
-/** Builds the in-memory lists from the stored tables. */
-export function cargar_globales(): void {
-  // filled by the form-lists feature
+export type TipoCentro = 'DN' | 'DEL' | 'CTR';
+
+export const PAIS_POR_DEFECTO = 1;
+export const TIPO_EVENTO_POR_DEFECTO = 4;
+export const DELEGACION_CALVEDO = 61;
+const MARCA_DOD = 'DOD-AT';
+const PALABRAS_PREVENCION = ['Prevención', 'prevention', 'Prevenzione', 'Prevenção'];
+
+// ---------------------------------------------------------------------------------------------
+// The centre picker binds itself here: it lives with the lookups and is rebound after each
+// reload of a country's structure.
+let enlazar_centros: (tipo: TipoCentro) => void = () => undefined;
+
+export function al_cargar_estructura(fn: (tipo: TipoCentro) => void): void {
+  enlazar_centros = fn;
 }
 
+/** Delegation 61 or one of its production centres; the id alone decides, whatever the centre type. */
+export function es_centro_calvedo(id: unknown): boolean {
+  const n = Number(id);
+  return n === DELEGACION_CALVEDO || S.ARRAY_CENTROS_CALVEDO.includes(n);
+}
+
+/** An argument that may be absent: undefined, null and empty text count as absent. */
+function numero(v: unknown): number {
+  return v === undefined || v === null || v === '' ? NaN : Number(v);
+}
+
+const elemento = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+// ---------------------------------------------------------------------------------------------
+// Business structure
+
+const SQL_DN = 'SELECT id, codigo, direccion_negocio AS nombre FROM direcciones_negocio';
+const SQL_DEL = 'SELECT id, codigo, delegacion AS nombre FROM delegaciones';
+const SQL_CTR = 'SELECT id, codigo, centro_produccion AS nombre, id_delegacion FROM centros_produccion';
+
+function vaciar(lista: unknown[]): void {
+  lista.length = 0;
+}
+
+function anadir(lista: EntradaSelector[], filas: Row[], etiqueta: (r: Row) => unknown): void {
+  for (const r of filas) lista.push({ label: `${etiqueta(r) ?? ''} - ${r.nombre ?? ''}`, value: Number(r.id) });
+}
+
+/** Rebuilds the three structure lists and the Calvedo centres from every stored row. */
+export async function cargar_globales(): Promise<void> {
+  try {
+    await db().transaction(async (tx) => {
+      // emptied inside the transaction, so two rebuilds in a row never mix their rows
+      vaciar(S.ARRAY_DN_EVEN);
+      vaciar(S.ARRAY_DEL_EVEN);
+      vaciar(S.ARRAY_CENTROS_EVEN);
+      vaciar(S.ARRAY_CENTROS_CALVEDO);
+      anadir(S.ARRAY_DN_EVEN, (await tx.execute(`${SQL_DN} ORDER BY id`)).rows, (r) => r.id);
+      anadir(S.ARRAY_DEL_EVEN, (await tx.execute(`${SQL_DEL} ORDER BY id`)).rows, (r) => r.id);
+      const centros = (await tx.execute(`${SQL_CTR} ORDER BY id`)).rows;
+      anadir(S.ARRAY_CENTROS_EVEN, centros, (r) => r.id);
+      for (const r of centros) if (Number(r.id_delegacion) === DELEGACION_CALVEDO) S.ARRAY_CENTROS_CALVEDO.push(Number(r.id));
+    });
+  } catch (e) {
+    void P.dialogs.alert(texto_error_bd('03', e));
+  }
+}
+
+/** The centre type of the chosen radio button of the form. */
+export function tipo_centro_elegido(): TipoCentro {
+  const r = document.querySelector<HTMLInputElement>('input[name="check_centro"]:checked');
+  return r?.id === 'dn_chk' ? 'DN' : r?.id === 'del_chk' ? 'DEL' : 'CTR';
+}
+
+/** Rebuilds the three structure lists for the country `ID_PAIS_VANT` and rebinds the centre picker. */
+export async function cargar_estructura_negocio(): Promise<void> {
+  const pais = numero(S.ID_PAIS_VANT);
+  if (!(pais > 0)) return;
+  const dns = 'SELECT id FROM direcciones_negocio WHERE id_estructura_negocio IN (SELECT id_estructura_negocio FROM paises WHERE id_pais = ?)';
+  const dels = `SELECT id FROM delegaciones WHERE id_direccion_negocio IN (${dns})`;
+  try {
+    await db().transaction(async (tx) => {
+      vaciar(S.ARRAY_DN_EVEN);
+      vaciar(S.ARRAY_DEL_EVEN);
+      vaciar(S.ARRAY_CENTROS_EVEN);
+      const codigo = (r: Row) => r.codigo;
+      anadir(S.ARRAY_DN_EVEN, (await tx.execute(`${SQL_DN} WHERE id IN (${dns}) ORDER BY id`, [pais])).rows, codigo);
+      anadir(S.ARRAY_DEL_EVEN, (await tx.execute(`${SQL_DEL} WHERE id IN (${dels}) ORDER BY id`, [pais])).rows, codigo);
+      anadir(S.ARRAY_CENTROS_EVEN, (await tx.execute(`${SQL_CTR} WHERE id_delegacion IN (${dels}) ORDER BY id`, [pais])).rows, codigo);
+    });
+  } catch (e) {
+    P.loading.hide();
+    void P.dialogs.alert(`Error load_est_neg: ${mensaje_de(e)}`);
+    return;
+  }
+  enlazar_centros(tipo_centro_elegido());
+  P.loading.hide();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Single-choice lists
+
+function opcion(texto: string, valor: string | number): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.textContent = texto;
+  o.value = String(valor);
+  return o;
+}
+
+function primera_opcion(): HTMLOptionElement {
+  const o = opcion(`${trad('seleccionar')}...`, '');
+  o.selected = true;
+  return o;
+}
+
+/** Reads rows in a transaction of its own; a failure shows the database's message alone. */
+async function leer(sql: string, params: (string | number | null)[], usar: (filas: Row[]) => void): Promise<boolean> {
+  try {
+    await db().transaction(async (tx) => usar((await tx.execute(sql, params)).rows));
+    return true;
+  } catch (e) {
+    void P.dialogs.alert(mensaje_de(e));
+    return false;
+  }
+}
+
+/** Fills `pais`; without an id the default country is chosen, and -1 chooses none. */
+export async function cargar_paises(id?: number | string | null): Promise<void> {
+  const elegido = Number.isNaN(numero(id)) ? PAIS_POR_DEFECTO : numero(id);
+  S.ID_PAIS_VANT = elegido;
+  const sel = elemento<HTMLSelectElement>('pais');
+  if (!sel) return;
+  await leer('SELECT id_pais, nombre, provincia_obligatoria FROM paises ORDER BY nombre', [], (filas) => {
+    sel.replaceChildren(primera_opcion());
+    for (const r of filas) {
+      // the event upload tests this last asterisk
+      const marca = Number(r.provincia_obligatoria) === 1 && r.provincia_obligatoria !== null ? ' *' : '';
+      sel.appendChild(opcion(`${r.nombre ?? ''}${marca}`, r.id_pais ?? ''));
+    }
+    // setting the value fires no change event, so the country-change rule does not run
+    if (elegido > 0) sel.value = String(elegido);
+  });
+}
+
+/** Reloads the country's structure and fills `provincia` with the provinces of `ID_PAIS_VANT`. */
+export async function cargar_provincias(id?: number | string | null): Promise<void> {
+  const estructura = cargar_estructura_negocio();
+  const pais = numero(S.ID_PAIS_VANT);
+  const elegida = numero(id);
+  const sel = elemento<HTMLSelectElement>('provincia');
+  const provincias = sel
+    ? leer('SELECT id_provincia, nombre FROM provincias WHERE id_pais = ? ORDER BY nombre', [Number.isNaN(pais) ? null : pais], (filas) => {
+        sel.replaceChildren(primera_opcion());
+        for (const r of filas) sel.appendChild(opcion(String(r.nombre ?? ''), r.id_provincia ?? ''));
+        if (elegida > 0) sel.value = String(elegida);
+      })
+    : Promise.resolve(true);
+  await Promise.all([estructura, provincias]);
+}
+
+/** The user's change of `pais`: a real country empties the centre and reloads the provinces. */
+export function cambio_pais(): void {
+  const sel = elemento<HTMLSelectElement>('pais');
+  const valor = sel?.value ?? '';
+  S.ID_PAIS_VANT = valor === '' ? '' : Number(valor);
+  if (!(numero(valor) > 0)) return;
+  for (const id of ['centro', 'centro_id']) {
+    const campo = elemento<HTMLInputElement>(id);
+    if (campo) campo.value = '';
+  }
+  void cargar_provincias();
+}
+
+/** Fills `tipo_evento` in the stored order; without an id chooses type 4 and runs the type's rules. */
+export async function cargar_tipos_eventos(id?: number | string | null): Promise<void> {
+  const sel = elemento<HTMLSelectElement>('tipo_evento');
+  if (!sel) return;
+  const dado = !Number.isNaN(numero(id));
+  const ok = await leer('SELECT id_tipo_evento, nombre FROM tipo_evento ORDER BY rowid', [], (filas) => {
+    sel.replaceChildren(...filas.map((r) => opcion(String(r.nombre ?? ''), r.id_tipo_evento ?? '')));
+    sel.value = String(dado ? numero(id) : TIPO_EVENTO_POR_DEFECTO);
+  });
+  if (ok && !dado) sel.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Headings
+
+function escapar(t: string): string {
+  return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Translations may carry a line break or emphasis; they pass the sanitizer, fixed texts are escaped. */
+function poner_titulo(id: string, partes: Array<string | { trad: string }>): void {
+  const el = elemento(id);
+  if (!el) return;
+  const html = partes.map((p) => (typeof p === 'string' ? escapar(p) : p.trad === '<br>' ? '<br>' : trad(p.trad))).join('');
+  el.innerHTML = DOMPurify.sanitize(html);
+}
+
+const SALTO = { trad: '<br>' };
+
+/** The site-manager heading; the page's colon after it hides when the text brings its own. */
+function poner_titulo_usuario1(partes: Array<string | { trad: string }>): void {
+  poner_titulo('titulo_usuario1', partes);
+  const el = elemento('titulo_usuario1');
+  const dos_puntos = elemento('titulo_usuario1_dos_puntos');
+  if (el && dos_puntos) dos_puntos.hidden = (el.textContent ?? '').trimEnd().endsWith(':');
+}
+
+function titulos_por_defecto(): void {
+  poner_titulo_usuario1([{ trad: 'jefe_obra' }, '/', { trad: 'responsable' }]);
+  poner_titulo('titulo_usuarios_notificar', [{ trad: 'otros_usuarios' }]);
+}
+
+function titulos_dod(): void {
+  poner_titulo_usuario1(['Técnico DOD:']);
+  poner_titulo('titulo_usuarios_notificar', [
+    { trad: 'otrosUsuariosNotificar' },
+    SALTO,
+    '(',
+    { trad: 'dodCentral' },
+    ', ',
+    { trad: 'jefeObra' },
+    '...)',
+  ]);
+}
+
+function titulo_calvedo(): void {
+  poner_titulo_usuario1([{ trad: 'jefePlanta' }]);
+}
+
+function titulo_notificar_mejora(): void {
+  poner_titulo('titulo_usuarios_notificar', [
+    { trad: 'otrosUsuariosNotificar' },
+    SALTO,
+    '(',
+    { trad: 'tspCP' },
+    ', ',
+    { trad: 'tspZona' },
+    ', ',
+    { trad: 'trqa' },
+    ' ',
+    { trad: 'direccion_negocio' },
+    '...)',
+  ]);
+}
+
+function centro_elegido_es_calvedo(): boolean {
+  const v = elemento<HTMLInputElement>('centro_id')?.value ?? '';
+  return v !== '' && es_centro_calvedo(v);
+}
+
+function mostrar_prevencion(si: boolean): void {
+  const el = elemento('datos_prevencion');
+  if (el) el.hidden = !si;
+}
+
+const es_dod = (nombre: string) => nombre.includes(MARCA_DOD);
+const es_prevencion = (nombre: string) => PALABRAS_PREVENCION.some((p) => nombre.includes(p));
+
+/** The chosen options of a multiple-choice list, in the list's order. */
+function elegidas(sel: HTMLSelectElement | null): HTMLOptionElement[] {
+  return sel ? Array.from(sel.options).filter((o) => o.selected) : [];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Activities and improvement types
+
+const listas: { actividad?: ListaEleccion; tipomejora?: ListaEleccion } = {};
+
+function id_evento(): number | null {
+  return S.ID_EVEN_VANT ?? null;
+}
+
+/** Fills `actividad` with the current event's choices and sets both headings. */
+export async function cargar_actividades(): Promise<void> {
+  titulos_por_defecto();
+  if (centro_elegido_es_calvedo()) titulo_calvedo();
+  const sel = elemento<HTMLSelectElement>('actividad');
+  if (!sel) return;
+  const ok = await leer(
+    'SELECT a.id_actividad, a.nombre, EXISTS (SELECT 1 FROM actividades_eventos ae WHERE ae.id_actividad = a.id_actividad AND ae.id_evento = ?) AS elegida ' +
+      'FROM actividad a ORDER BY a.nombre ASC',
+    [id_evento()],
+    (filas) => {
+      sel.replaceChildren();
+      for (const r of filas) {
+        const o = opcion(String(r.nombre ?? ''), r.id_actividad ?? '');
+        sel.appendChild(o);
+        if (Number(r.elegida) === 1) {
+          o.selected = true;
+          // the rows arrive after the Calvedo heading, so the DOD heading wins at opening
+          if (es_dod(String(r.nombre ?? ''))) titulos_dod();
+        }
+      }
+    },
+  );
+  if (ok) listas.actividad?.refrescar();
+}
+
+/** Each statement on its own, in order; a failure is not reported. */
+function sueltas(sentencias: Array<[string, (number | null)[]]>): Promise<void> {
+  return Promise.all(sentencias.map(([sql, p]) => db().transaction((tx) => tx.execute(sql, p)).catch(() => undefined))).then(() => undefined);
+}
+
+/** Stores the chosen activities of the current event and sets the headings. */
+export function comprobar_actividades(): Promise<void> {
+  const ev = id_evento();
+  const sentencias: Array<[string, (number | null)[]]> = [['DELETE FROM actividades_eventos WHERE id_evento = ?', [ev]]];
+  const opciones = elegidas(elemento<HTMLSelectElement>('actividad'));
+  if (opciones.length > 0) {
+    titulos_por_defecto();
+    for (const o of opciones) {
+      sentencias.push(['INSERT INTO actividades_eventos (id_evento, id_actividad) VALUES (?, ?)', [ev, Number(o.value)]]);
+      if (es_dod(o.textContent ?? '')) titulos_dod();
+    }
+    // on confirming, the Calvedo heading wins over the DOD heading
+    if (centro_elegido_es_calvedo()) titulo_calvedo();
+  }
+  return sueltas(sentencias);
+}
+
+/** Fills `tipomejora` with the current event's choices and shows the prevention section when one is chosen. */
+export async function cargar_tipos_mejora(): Promise<void> {
+  titulo_notificar_mejora();
+  mostrar_prevencion(false);
+  const sel = elemento<HTMLSelectElement>('tipomejora');
+  if (!sel) return;
+  sel.replaceChildren();
+  const ok = await leer(
+    'SELECT t.id_tipo_mejora, t.nombre, EXISTS (SELECT 1 FROM tipos_mejora_eventos te WHERE te.id_tipo_mejora = t.id_tipo_mejora AND te.id_evento = ?) AS elegida ' +
+      'FROM tipo_mejora t ORDER BY t.nombre ASC',
+    [id_evento()],
+    (filas) => {
+      sel.replaceChildren();
+      for (const r of filas) {
+        const o = opcion(String(r.nombre ?? ''), r.id_tipo_mejora ?? '');
+        sel.appendChild(o);
+        if (Number(r.elegida) === 1) {
+          o.selected = true;
+          if (es_prevencion(String(r.nombre ?? ''))) mostrar_prevencion(true);
+        }
+      }
+    },
+  );
+  if (ok) listas.tipomejora?.refrescar();
+}
+
+/** Stores the chosen improvement types; an id containing the digit 1 marks a prevention proposal. */
+export function comprobar_tipos_mejora(): Promise<void> {
+  titulo_notificar_mejora();
+  const ev = id_evento();
+  const sentencias: Array<[string, (number | null)[]]> = [['DELETE FROM tipos_mejora_eventos WHERE id_evento = ?', [ev]]];
+  const opciones = elegidas(elemento<HTMLSelectElement>('tipomejora'));
+  if (opciones.length > 0) {
+    mostrar_prevencion(false);
+    for (const o of opciones) {
+      sentencias.push(['INSERT INTO tipos_mejora_eventos (id_evento, id_tipo_mejora) VALUES (?, ?)', [ev, Number(o.value)]]);
+      if (String(Number(o.value)).includes('1')) mostrar_prevencion(true);
+    }
+  }
+  return sueltas(sentencias);
+}
+
+/** true: the plant-manager heading; false: both headings again from the activities and the centre. */
+export function configuracion_calvedo(calvedo: boolean): Promise<void> {
+  if (calvedo) {
+    titulo_calvedo();
+    return Promise.resolve();
+  }
+  return cargar_actividades();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers, installed once at start-up
+
+/** The form is saved, staying on the page, before a list opens full screen. */
+function guardar_sin_salir(): void {
+  // the form's save takes its destination as an argument
+  const guardar = guardar_evento as (destino?: string) => Promise<void>;
+  void guardar('no_saltar').catch(() => undefined);
+}
+
+function al_cerrar_actividades(c: CierreLista): void {
+  // closing the pop-up by tapping outside it stores nothing: the next save of the form does
+  if (c.modo === 'pantalla' || c.conBoton) void comprobar_actividades();
+}
+
+function al_cerrar_tipos_mejora(): void {
+  void comprobar_tipos_mejora();
+}
+
+const instalados = new WeakSet<Element>();
+
 export function instalar_listas(): void {
-  // the country change and the multiple-choice lists' handlers
+  const pais = elemento<HTMLSelectElement>('pais');
+  if (pais && !instalados.has(pais)) {
+    instalados.add(pais);
+    pais.addEventListener('change', cambio_pais);
+  }
+  const textoCerrar = () => trad('guardar') || 'Guardar';
+  const act = elemento<HTMLSelectElement>('actividad');
+  if (act && !instalados.has(act)) {
+    instalados.add(act);
+    listas.actividad = crear_lista_eleccion(act, { textoCerrar, antesDePantalla: guardar_sin_salir, alCerrar: al_cerrar_actividades });
+  }
+  const tm = elemento<HTMLSelectElement>('tipomejora');
+  if (tm && !instalados.has(tm)) {
+    instalados.add(tm);
+    listas.tipomejora = crear_lista_eleccion(tm, { textoCerrar, antesDePantalla: guardar_sin_salir, alCerrar: al_cerrar_tipos_mejora });
+  }
+  P.device.onBack(cerrar_lista_abierta);
+}
+
+/** The back key closes an open choice list as a tap outside it would. */
+export function cerrar_lista_abierta(): boolean {
+  for (const l of [listas.actividad, listas.tipomejora]) {
+    if (l?.abierta) {
+      l.cerrar(false);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The choice list of `actividad` or `tipomejora`, once installed. */
+export function lista_de(id: 'actividad' | 'tipomejora'): ListaEleccion | undefined {
+  return listas[id];
 }
