@@ -1,6 +1,6 @@
 // The update check: asks the server for the latest version of the app.
 import { HttpError, P } from '../platform';
-import { slideDown, slideUp } from '../platform/pages';
+import { hideNow, slideDown } from '../platform/pages';
 import { trad } from '../refdata/trad';
 import { mensaje_de } from './errores';
 import { peticion_get, RUTA_DATOS, RUTA_PAQUETE, servidor_base } from './servidor';
@@ -54,7 +54,7 @@ export function mostrar_descarga(): void {
 }
 
 export function ocultar_descarga(): void {
-  for (const area of areas_descarga()) slideUp(area);
+  for (const area of areas_descarga()) hideNow(area);
 }
 
 function texto_fallo(e: unknown): string {

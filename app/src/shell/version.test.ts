@@ -1,0 +1,169 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preparar } from '../test/arranque';
+import type { NodePlatform } from '../platform/node';
+import { P } from '../platform';
+import { S } from './state';
+import { comprobar_version, FALLO_VERSION, TIENDA_APP } from './version';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, listen, type ServidorHalvisa } from '../../../server/app';
+
+type Respuesta = { status?: number; body: string } | 'cortar';
+
+let respuesta: Respuesta = { body: '[]' };
+let pedidas: string[] = [];
+/** Set to hold the next answer back until released. */
+let retener: Promise<void> | null = null;
+let llegada: () => void = () => undefined;
+let base = '';
+let stub: http.Server;
+
+beforeAll(async () => {
+  stub = http.createServer(async (req, res) => {
+    pedidas.push(req.url ?? '');
+    llegada();
+    if (retener) await retener;
+    if (respuesta === 'cortar') return void req.socket.destroy();
+    res.writeHead(respuesta.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(respuesta.body);
+  });
+  await new Promise<void>((r) => stub.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => stub.close(() => r())));
+
+function con(r: Respuesta, entorno: 'PROD' | 'PRE' = 'PROD'): NodePlatform {
+  respuesta = r;
+  pedidas = [];
+  const p = preparar({ servidor: base, entorno });
+  S.LANG_VANT = 'es';
+  S.ARRAY_TRADUCCIONES = { mensaje_nueva_version_app: 'x', mensaje_nueva_version_app_es: 'Hay una versión nueva' };
+  return p;
+}
+
+const version = (v: unknown, mensaje: unknown = '') => ({ body: JSON.stringify([{ version: v, mensaje_nueva_version: mensaje }]) });
+const areas = () => [...document.querySelectorAll<HTMLElement>('.enlace_descarga')];
+const botones = () => areas().map((a) => a.querySelector('a'));
+
+function areas_mostradas(): void {
+  for (const a of areas()) {
+    a.hidden = false;
+    a.textContent = 'antes';
+  }
+}
+
+describe('the update check', () => {
+  it('asks VER and, with a newer version and a message, offers the store and the download button on both pages', async () => {
+    const p = con(version(10006, 'Nueva versión <b>1.0.6</b>'));
+    p.confirmAnswers.push(1);
+    await comprobar_version();
+    expect(pedidas).toEqual(['/tesmar/app_trans/obtener_datos_eventos_v10005.php?buscar=VER']);
+    expect(p.shown).toEqual([{ kind: 'confirm', message: 'Nueva versión <b>1.0.6</b>', title: 'Halvisa - Vantrex', buttons: undefined, answer: 1 }]);
+    expect(p.opened).toEqual([TIENDA_APP]);
+    expect(areas().map((a) => a.closest('[data-role="page"]')!.id)).toEqual(['home', 'page_inicio']);
+    expect(areas().every((a) => !a.hidden)).toBe(true);
+    for (const a of botones()) {
+      expect(a!.textContent).toBe('Descargar Actualización');
+      expect(a!.href).toBe(`${base}/uploads/app_evn/vantrex-halvisa-android.apk`);
+    }
+    botones()[1]!.click();
+    expect(p.opened).toEqual([TIENDA_APP, `${base}/uploads/app_evn/vantrex-halvisa-android.apk`]);
+    expect(P.loading.visible).toBe(false);
+  });
+
+  it('any other answer to the question opens nothing; the PRE build links its own package', async () => {
+    const p = con(version('10010', 'Actualice'), 'PRE');
+    p.confirmAnswers.push(2);
+    await comprobar_version();
+    expect(p.opened).toEqual([]);
+    expect(botones().map((a) => a!.href)).toEqual([1, 2].map(() => `${base}/tesmar/uploads/app_evn/android-debug.apk`));
+  });
+
+  it('a newer version without a message alerts the translated notice and still shows the button', async () => {
+    const p = con(version(20000, ''));
+    await comprobar_version();
+    expect(p.shown).toEqual([{ kind: 'alert', message: 'Hay una versión nueva', title: undefined, buttons: undefined }]);
+    expect(botones().every((a) => a !== null)).toBe(true);
+  });
+
+  it.each<[string, Respuesta]>([
+    ['the same version', version(10005, 'no debe salir')],
+    ['an older one', version(9000, 'no debe salir')],
+    ['a version that is not a number', version('10006b', 'no debe salir')],
+    ['a null version', version(null, 'no debe salir')],
+    ['a missing version', { body: '[{"mensaje_nueva_version":"no debe salir"}]' }],
+    ['an object instead of an array', { body: '{"version":10006,"mensaje_nueva_version":"no debe salir"}' }],
+    ['a first element that is not an object', { body: '[10006]' }],
+  ])('%s hides the download areas and says nothing', async (_caso, r) => {
+    const p = con(r);
+    areas_mostradas();
+    await comprobar_version();
+    expect(p.shown).toEqual([]);
+    expect(areas().every((a) => a.hidden)).toBe(true);
+    expect(P.loading.visible).toBe(false);
+  });
+
+  it('an empty array changes nothing', async () => {
+    const p = con({ body: '[]' });
+    areas_mostradas();
+    await comprobar_version();
+    expect(p.shown).toEqual([]);
+    expect(areas().map((a) => [a.hidden, a.textContent])).toEqual([[false, 'antes'], [false, 'antes']]);
+  });
+
+  it.each<[string, Respuesta, RegExp]>([
+    ['an error status', { status: 500, body: 'fallo' }, /^error, Internal Server Error$/],
+    ['a body that is not JSON', { body: '<html>' }, /^parsererror, .+/],
+    ['a dropped connection', 'cortar', /^error, .+/],
+  ])('%s alerts the failure and leaves the areas as they were', async (_caso, r, detalle) => {
+    const p = con(r);
+    areas_mostradas();
+    await comprobar_version();
+    const [alerta] = p.alerts();
+    expect(alerta.startsWith(FALLO_VERSION)).toBe(true);
+    expect(alerta.slice(FALLO_VERSION.length)).toMatch(detalle);
+    expect(areas().map((a) => [a.hidden, a.textContent])).toEqual([[false, 'antes'], [false, 'antes']]);
+    expect(P.loading.visible).toBe(false);
+  });
+
+  it('shows the indicator without text while the request runs', async () => {
+    con({ body: '[]' });
+    let soltar: () => void = () => undefined;
+    retener = new Promise((r) => (soltar = r));
+    const llegó = new Promise<void>((r) => (llegada = r));
+    const hecho = comprobar_version();
+    await llegó;
+    const indicador = document.querySelector('[role="status"]');
+    expect(indicador?.textContent).toBe('');
+    soltar();
+    retener = null;
+    await hecho;
+    expect(P.loading.visible).toBe(false);
+  });
+});
+
+describe('the update check against the stand-in server', () => {
+  let srv: ServidorHalvisa;
+  let url = '';
+  let dataDir = '';
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-ver-'));
+    srv = createServer({ dataDir, settings: { SERVER_VERSION: 10007, SERVER_VERSION_MESSAGE: 'Versión 10007 disponible' } });
+    url = await listen(srv);
+  });
+  afterAll(async () => {
+    await srv.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("offers the server's newer version", async () => {
+    const p = preparar({ servidor: url });
+    p.confirmAnswers.push(0);
+    await comprobar_version();
+    expect(p.shown.map((d) => d.message)).toEqual(['Versión 10007 disponible']);
+    expect(botones()[0]!.href).toBe(`${url}/uploads/app_evn/vantrex-halvisa-android.apk`);
+  });
+});
