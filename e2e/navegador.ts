@@ -42,8 +42,16 @@ export interface Entorno {
   cerrar(): Promise<void>;
 }
 
-export async function iniciar(settings: Partial<Settings> = {}): Promise<Entorno> {
+export interface Archivos {
+  /** the server's translation table (DATA_DIR/traducciones.json) */
+  traducciones?: Array<{ codigo: string; texto: string }>;
+}
+
+export async function iniciar(settings: Partial<Settings> = {}, archivos: Archivos = {}): Promise<Entorno> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-e2e-'));
+  if (archivos.traducciones) {
+    fs.writeFileSync(path.join(dataDir, 'traducciones.json'), JSON.stringify(archivos.traducciones));
+  }
   const servidor = createServer({ dataDir, distDir: DIST_E2E, settings });
   const base = await listen(servidor);
   const navegador = await chromium.launch({ executablePath: ruta_chromium(), args: ARGS_CHROMIUM });
