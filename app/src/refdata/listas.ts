@@ -204,7 +204,8 @@ function poner_titulo(id: string, partes: Array<string | { trad: string }>): voi
   const el = elemento(id);
   if (!el) return;
   const html = partes.map((p) => (typeof p === 'string' ? escapar(p) : p.trad === '<br>' ? '<br>' : trad(p.trad))).join('');
-  el.innerHTML = DOMPurify.sanitize(html);
+  // wrapped, because some DOM implementations let the sanitizer drop a leading text node
+  el.innerHTML = DOMPurify.sanitize(`<span>${html}</span>`);
 }
 
 const SALTO = { trad: '<br>' };

@@ -1,0 +1,408 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as evento from '../events/evento';
+import type { NodePlatform } from '../platform/node';
+import { S } from '../shell/state';
+import { arrancar, esperar_bd, filas } from '../test/arranque';
+import { guardar_referencia } from './descarga';
+import {
+  al_cargar_estructura,
+  cargar_actividades,
+  cargar_globales,
+  cargar_paises,
+  cargar_provincias,
+  cargar_tipos_eventos,
+  cargar_tipos_mejora,
+  comprobar_actividades,
+  comprobar_tipos_mejora,
+  configuracion_calvedo,
+  type TipoCentro,
+} from './listas';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  al_cargar_estructura(() => undefined);
+});
+
+const TRAD: Record<string, string> = {
+  ha_ocurrido: 'Error. ',
+  seleccionar: 'Seleccionar',
+  jefe_obra: 'J.Obra/Técnico DOD',
+  responsable: 'Responsable',
+  otros_usuarios: 'Otros usuarios a notificar<br>(TSP Delegación, etc.)',
+  jefePlanta: 'Jefe de Planta',
+  otrosUsuariosNotificar: 'Otros usuarios a notificar',
+  dodCentral: 'DOD Central',
+  jefeObra: 'Jefe de Obra',
+  tspCP: 'TSP del C.P.',
+  tspZona: 'TSP de zona',
+  trqa: 'TRQA',
+  direccion_negocio: 'SDG/Dirección',
+  guardar: 'Guardar',
+};
+
+const ACTIVIDADES = [
+  { id_actividad: 3, nombre: 'Obra civil' },
+  { id_actividad: 2, nombre: 'DOD-AT Andamios' },
+  { id_actividad: 9, nombre: 'Mantenimiento' },
+];
+
+/** Two countries: Spain (structure 1, with a province required) and Portugal (structure 2). */
+function referencia(cambios: Record<string, unknown> = {}) {
+  return {
+    avisos: [{ id_aviso: 1, aviso_novedades: '' }],
+    usuarios: [],
+    grupos: [],
+    direcciones_negocio: [
+      { id: 20, direccion_negocio: 'DN Lusa', id_estructura_negocio: 2, codigo: 'L' },
+      { id: 10, direccion_negocio: 'DN Norte', id_estructura_negocio: 1, codigo: 'N' },
+    ],
+    delegaciones: [
+      { id: 61, id_direccion_negocio: 10, delegacion: 'Calvedo', codigo: 'D61' },
+      { id: 62, id_direccion_negocio: 20, delegacion: 'Porto', codigo: 'D62' },
+    ],
+    centros: [
+      { id: 612, id_delegacion: 61, centro_produccion: 'Planta B', codigo: '0532' },
+      { id: 611, id_delegacion: 61, centro_produccion: 'Planta A', codigo: '531' },
+      { id: 621, id_delegacion: 62, centro_produccion: 'Fábrica P', codigo: '531' },
+    ],
+    paises: [
+      { id_pais: 2, provincia_obligatoria: 0, nombre: 'Portugal', id_estructura_negocio: 2 },
+      { id_pais: 1, provincia_obligatoria: 1, nombre: 'España', id_estructura_negocio: 1 },
+      { id_pais: 3, provincia_obligatoria: null, nombre: 'Andorra', id_estructura_negocio: 3 },
+    ],
+    provincias: [
+      { id_provincia: 8, id_pais: 1, nombre: 'Zamora' },
+      { id_provincia: 7, id_pais: 1, nombre: 'León' },
+      { id_provincia: 30, id_pais: 2, nombre: 'Porto' },
+    ],
+    tipo_evento: [
+      { id_tipo_evento: 3, codigo: 'ACC', nombre: 'Accidente' },
+      { id_tipo_evento: 4, codigo: 'INC', nombre: 'Incidente' },
+      { id_tipo_evento: 1, codigo: 'MJR', nombre: 'Idea I+' },
+    ],
+    subcontratas: [],
+    subcontratas_dn: [],
+    actividad: ACTIVIDADES,
+    tipo_mejora: [
+      { id_tipo_mejora: 2, nombre: 'Calidad' },
+      { id_tipo_mejora: 12, nombre: 'Medio ambiente' },
+      { id_tipo_mejora: 5, nombre: 'Prevenção de riscos' },
+    ],
+    ...cambios,
+  };
+}
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const opciones = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => [o.textContent, o.value, o.selected]);
+const elegidas = (id: string) => Array.from($<HTMLSelectElement>(id).options).filter((o) => o.selected).map((o) => o.value);
+const valores = (l: { value: number }[]) => l.map((e) => e.value);
+
+async function iniciar(cambios: Record<string, unknown> = {}): Promise<NodePlatform> {
+  const p = await arrancar({ connection: 'none' });
+  await esperar_bd();
+  S.LANG_VANT = 'es';
+  S.ARRAY_TRADUCCIONES = Object.fromEntries(Object.entries(TRAD).map(([k, v]) => [`${k}_es`, v]));
+  await guardar_referencia(referencia(cambios));
+  await filas('INSERT INTO eventos (id, id_tipo_evento) VALUES (1, 4)');
+  S.ID_EVEN_VANT = 1;
+  return p;
+}
+
+/** The heading texts as a reader gets them, a line break as "|". */
+function titulos() {
+  const leer = (id: string) => {
+    const copia = $(id).cloneNode(true) as HTMLElement;
+    for (const br of Array.from(copia.querySelectorAll('br'))) br.parentNode!.replaceChild(document.createTextNode('|'), br);
+    return copia.textContent;
+  };
+  return { usuario1: leer('titulo_usuario1'), dos_puntos: !$('titulo_usuario1_dos_puntos').hidden, notificar: leer('titulo_usuarios_notificar') };
+}
+
+const POR_DEFECTO = { usuario1: 'J.Obra/Técnico DOD/Responsable', dos_puntos: true, notificar: 'Otros usuarios a notificar|(TSP Delegación, etc.)' };
+const PLANTA = 'Jefe de Planta';
+const DOD = { usuario1: 'Técnico DOD:', dos_puntos: false, notificar: 'Otros usuarios a notificar|(DOD Central, Jefe de Obra...)' };
+const NOTIFICAR_MEJORA = 'Otros usuarios a notificar|(TSP del C.P., TSP de zona, TRQA SDG/Dirección...)';
+
+describe('the business-structure lists', () => {
+  it('cargar_globales lists every row by id, labelled with the id, and notes the Calvedo centres', async () => {
+    await iniciar();
+    S.ARRAY_OBRAS_EVEN.push({ label: 'obra', value: 1 });
+    S.ARRAY_DN_EVEN.push({ label: 'vieja', value: 99 });
+    await cargar_globales();
+    expect(S.ARRAY_DN_EVEN).toEqual([
+      { label: '10 - DN Norte', value: 10 },
+      { label: '20 - DN Lusa', value: 20 },
+    ]);
+    expect(valores(S.ARRAY_DEL_EVEN)).toEqual([61, 62]);
+    expect(S.ARRAY_CENTROS_EVEN.map((e) => e.label)).toEqual(['611 - Planta A', '612 - Planta B', '621 - Fábrica P']);
+    expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611, 612]);
+    expect(S.ARRAY_OBRAS_EVEN).toHaveLength(1);
+  });
+
+  it('a failed cargar_globales alerts with Err: 03 and keeps what it had read', async () => {
+    const p = await iniciar();
+    p.store.failStatements(/FROM delegaciones/);
+    await cargar_globales();
+    expect(p.alerts()).toHaveLength(1);
+    expect(p.alerts()[0]).toMatch(/^Error\. Err: 03: \S/);
+    expect(valores(S.ARRAY_DN_EVEN)).toEqual([10, 20]);
+    expect(S.ARRAY_DEL_EVEN).toEqual([]);
+  });
+
+  it('loading a country gives its provinces and its structure, labelled with the code, and rebinds the centre picker', async () => {
+    await iniciar();
+    const enlaces: TipoCentro[] = [];
+    al_cargar_estructura((t) => enlaces.push(t));
+    $<HTMLInputElement>('del_chk').checked = true;
+    await cargar_paises(undefined);
+    await cargar_provincias(7);
+    expect(S.ID_PAIS_VANT).toBe(1);
+    expect(opciones('pais')).toEqual([
+      ['Seleccionar...', '', false],
+      ['Andorra', '3', false],
+      ['España *', '1', true],
+      ['Portugal', '2', false],
+    ]);
+    expect(opciones('provincia')).toEqual([
+      ['Seleccionar...', '', false],
+      ['León', '7', true],
+      ['Zamora', '8', false],
+    ]);
+    expect(S.ARRAY_DN_EVEN).toEqual([{ label: 'N - DN Norte', value: 10 }]);
+    expect(S.ARRAY_DEL_EVEN).toEqual([{ label: 'D61 - Calvedo', value: 61 }]);
+    expect(S.ARRAY_CENTROS_EVEN.map((e) => e.label)).toEqual(['531 - Planta A', '0532 - Planta B']);
+    expect(enlaces).toEqual(['DEL']);
+  });
+
+  it('an event saved without a country offers no province and leaves the centre lists as they were', async () => {
+    await iniciar();
+    await cargar_globales();
+    const antes = [...S.ARRAY_CENTROS_EVEN];
+    const enlaces: TipoCentro[] = [];
+    al_cargar_estructura((t) => enlaces.push(t));
+    await cargar_paises(-1);
+    await cargar_provincias(undefined);
+    expect(S.ID_PAIS_VANT).toBe(-1);
+    expect(elegidas('pais')).toEqual(['']);
+    expect(opciones('provincia')).toEqual([['Seleccionar...', '', true]]);
+    expect(S.ARRAY_CENTROS_EVEN).toEqual(antes);
+    expect(enlaces).toEqual([]);
+  });
+
+  it('the user changing the country empties the centre and reloads; the empty option changes nothing else', async () => {
+    await iniciar();
+    await cargar_paises(1);
+    await cargar_provincias(7);
+    const pais = $<HTMLSelectElement>('pais');
+    $<HTMLInputElement>('centro').value = '531 - Planta A';
+    $<HTMLInputElement>('centro_id').value = '611';
+
+    pais.value = '';
+    pais.dispatchEvent(new Event('change'));
+    await esperar_bd();
+    expect(S.ID_PAIS_VANT).toBe('');
+    expect($<HTMLInputElement>('centro_id').value).toBe('611');
+    expect(elegidas('provincia')).toEqual(['7']);
+
+    pais.value = '2';
+    pais.dispatchEvent(new Event('change'));
+    await esperar_bd();
+    expect(S.ID_PAIS_VANT).toBe(2);
+    expect([$<HTMLInputElement>('centro').value, $<HTMLInputElement>('centro_id').value]).toEqual(['', '']);
+    expect(opciones('provincia')).toEqual([
+      ['Seleccionar...', '', true],
+      ['Porto', '30', false],
+    ]);
+    expect(S.ARRAY_CENTROS_EVEN).toEqual([{ label: '531 - Fábrica P', value: 621 }]);
+  });
+
+  it('a failed structure read alerts "Error load_est_neg: " and hides the loading indicator', async () => {
+    const p = await iniciar();
+    const enlaces: TipoCentro[] = [];
+    al_cargar_estructura((t) => enlaces.push(t));
+    S.ID_PAIS_VANT = 1;
+    p.loading.show('x');
+    p.store.failStatements(/FROM centros_produccion/);
+    await cargar_provincias(undefined);
+    expect(p.alerts()[0]).toMatch(/^Error load_est_neg: \S/);
+    expect(p.loading.visible).toBe(false);
+    expect(enlaces).toEqual([]);
+  });
+});
+
+describe('the event-type list', () => {
+  it.each([
+    ['with the event type', 1, '1', 0],
+    ['without one: type 4 and its rules', undefined, '4', 1],
+  ])('%s', async (_c, tipo, elegido, cambios) => {
+    await iniciar();
+    const sel = $<HTMLSelectElement>('tipo_evento');
+    const cambio = vi.fn();
+    sel.addEventListener('change', cambio);
+    await cargar_tipos_eventos(tipo);
+    expect(opciones('tipo_evento').map((o) => o[0])).toEqual(['Accidente', 'Incidente', 'Idea I+']);
+    expect(sel.value).toBe(elegido);
+    expect(cambio).toHaveBeenCalledTimes(cambios);
+  });
+});
+
+describe('activities and their headings', () => {
+  async function elegir_actividades(ids: number[]) {
+    for (const id of ids) await filas('INSERT INTO actividades_eventos (id_evento, id_actividad) VALUES (1, ?)', [id]);
+  }
+
+  it.each([
+    ['no activity, another centre', [], '621', POR_DEFECTO, POR_DEFECTO],
+    ['another activity, a Calvedo centre', [3], '612', { ...POR_DEFECTO, usuario1: PLANTA }, { ...POR_DEFECTO, usuario1: PLANTA }],
+    ['delegation 61 itself', [3], '61', { ...POR_DEFECTO, usuario1: PLANTA }, { ...POR_DEFECTO, usuario1: PLANTA }],
+    ['a DOD-AT activity elsewhere', [2], '621', DOD, DOD],
+    // opening lets the DOD heading win; confirming lets the Calvedo heading win
+    ['a DOD-AT activity on a Calvedo centre', [2, 3], '611', DOD, { ...DOD, usuario1: PLANTA, dos_puntos: true }],
+  ])('%s', async (_c, ids, centro, alAbrir, alConfirmar) => {
+    await iniciar();
+    await cargar_globales();
+    await elegir_actividades(ids);
+    $<HTMLInputElement>('centro_id').value = centro;
+    await cargar_actividades();
+    expect(titulos()).toEqual(alAbrir);
+    expect(opciones('actividad')).toEqual([
+      ['DOD-AT Andamios', '2', ids.includes(2)],
+      ['Mantenimiento', '9', false],
+      ['Obra civil', '3', ids.includes(3)],
+    ]);
+    await comprobar_actividades();
+    expect(titulos()).toEqual(alConfirmar);
+  });
+
+  it('confirming stores the chosen activities in list order; deselecting all removes them and keeps the headings', async () => {
+    await iniciar();
+    await elegir_actividades([9]);
+    await filas('INSERT INTO actividades_eventos (id_evento, id_actividad) VALUES (2, 9)');
+    await cargar_actividades();
+    const sel = $<HTMLSelectElement>('actividad');
+    for (const o of Array.from(sel.options)) o.selected = o.value !== '9';
+    await comprobar_actividades();
+    expect(await filas('SELECT id_evento, id_actividad FROM actividades_eventos ORDER BY rowid')).toEqual([
+      { id_evento: 2, id_actividad: 9 },
+      { id_evento: 1, id_actividad: 2 },
+      { id_evento: 1, id_actividad: 3 },
+    ]);
+    expect(titulos()).toEqual(DOD);
+
+    for (const o of Array.from(sel.options)) o.selected = false;
+    await comprobar_actividades();
+    expect(await filas('SELECT id_evento FROM actividades_eventos')).toEqual([{ id_evento: 2 }]);
+    expect(titulos()).toEqual(DOD);
+  });
+
+  it('configuracion_calvedo: true sets the plant heading; false recomputes from the activities', async () => {
+    await iniciar();
+    await cargar_actividades();
+    await configuracion_calvedo(true);
+    expect(titulos().usuario1).toBe(PLANTA);
+    await configuracion_calvedo(false);
+    expect(titulos()).toEqual(POR_DEFECTO);
+  });
+
+  it('names with markup are shown as text', async () => {
+    await iniciar({ actividad: [{ id_actividad: 1, nombre: '<img src=x onerror=alert(1)>' }] });
+    await cargar_actividades();
+    expect(opciones('actividad')).toEqual([['<img src=x onerror=alert(1)>', '1', false]]);
+    expect(document.querySelector('#page_evento img[src="x"]')).toBeNull();
+  });
+});
+
+describe('improvement types and the prevention section', () => {
+  const prevencion = () => !$('datos_prevencion').hidden;
+
+  it('confirming types 2 and 12 shows the section (digit 1); reopening shows it only for a prevention word', async () => {
+    await iniciar();
+    await cargar_tipos_mejora();
+    expect(titulos().notificar).toBe(NOTIFICAR_MEJORA);
+    expect(prevencion()).toBe(false);
+    const sel = $<HTMLSelectElement>('tipomejora');
+    for (const o of Array.from(sel.options)) o.selected = o.value === '2' || o.value === '12';
+    await comprobar_tipos_mejora();
+    expect(prevencion()).toBe(true);
+    expect(await filas('SELECT id_tipo_mejora FROM tipos_mejora_eventos WHERE id_evento = 1 ORDER BY rowid')).toEqual([
+      { id_tipo_mejora: 2 },
+      { id_tipo_mejora: 12 },
+    ]);
+
+    await cargar_tipos_mejora();
+    expect(elegidas('tipomejora')).toEqual(['2', '12']);
+    expect(prevencion()).toBe(false);
+
+    await filas('INSERT INTO tipos_mejora_eventos (id_evento, id_tipo_mejora) VALUES (1, 5)');
+    await cargar_tipos_mejora();
+    expect(prevencion()).toBe(true);
+  });
+
+  it('confirming with nothing chosen removes the rows and leaves the section as it was', async () => {
+    await iniciar();
+    await filas('INSERT INTO tipos_mejora_eventos (id_evento, id_tipo_mejora) VALUES (1, 5)');
+    await cargar_tipos_mejora();
+    for (const o of Array.from($<HTMLSelectElement>('tipomejora').options)) o.selected = false;
+    await comprobar_tipos_mejora();
+    expect(await filas('SELECT * FROM tipos_mejora_eventos')).toEqual([]);
+    expect(prevencion()).toBe(true);
+  });
+});
+
+describe('the choice lists', () => {
+  const panel = (id: string) => document.getElementById(`${id}_lista`);
+  const marcar = (id: string, valor: string) => {
+    const cb = panel(id)!.querySelector<HTMLInputElement>(`input[value="${valor}"]`)!;
+    cb.checked = !cb.checked;
+    cb.dispatchEvent(new Event('change'));
+  };
+  const guardadas = async (tabla: string) => (await filas(`SELECT * FROM ${tabla}`)).length;
+
+  it('activities in a pop-up: a tap outside stores nothing, the save button stores', async () => {
+    await iniciar();
+    const guardar = vi.spyOn(evento, 'guardar_evento');
+    await cargar_actividades();
+    $('actividad_boton').click();
+    expect(panel('actividad')?.getAttribute('role')).toBe('dialog');
+    expect(panel('actividad')?.dataset.modo).toBe('emergente');
+    expect($('actividad_guardar').textContent).toBe('Guardar');
+    marcar('actividad', '9');
+    expect(elegidas('actividad')).toEqual(['9']);
+
+    (panel('actividad')!.parentElement as HTMLElement).click();
+    await esperar_bd();
+    expect(panel('actividad')).toBeNull();
+    expect(await guardadas('actividades_eventos')).toBe(0);
+    expect($('actividad_boton').textContent).toContain('Mantenimiento');
+
+    $('actividad_boton').click();
+    $('actividad_guardar').click();
+    await esperar_bd();
+    expect(await filas('SELECT id_actividad FROM actividades_eventos')).toEqual([{ id_actividad: 9 }]);
+    expect(guardar).not.toHaveBeenCalled();
+  });
+
+  it('improvement types in a pop-up are stored however it closes', async () => {
+    await iniciar();
+    await cargar_tipos_mejora();
+    $('tipomejora_boton').click();
+    marcar('tipomejora', '12');
+    panel('tipomejora')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await esperar_bd();
+    expect(await filas('SELECT id_tipo_mejora FROM tipos_mejora_eventos')).toEqual([{ id_tipo_mejora: 12 }]);
+  });
+
+  it('a long list opens full screen after saving the form, and its closing stores the choice', async () => {
+    const muchas = Array.from({ length: 30 }, (_, i) => ({ id_actividad: i + 1, nombre: `Actividad ${String(i + 1).padStart(2, '0')}` }));
+    await iniciar({ actividad: muchas });
+    const guardar = vi.spyOn(evento, 'guardar_evento').mockResolvedValue(undefined);
+    await cargar_actividades();
+    $('actividad_boton').click();
+    expect(guardar).toHaveBeenCalledWith('no_saltar');
+    expect(panel('actividad')?.dataset.modo).toBe('pantalla');
+    marcar('actividad', '4');
+    panel('actividad')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await esperar_bd();
+    expect(await filas('SELECT id_actividad FROM actividades_eventos')).toEqual([{ id_actividad: 4 }]);
+  });
+});
