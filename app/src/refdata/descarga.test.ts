@@ -1,6 +1,10 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, listen } from '../../../server/app';
 import { createMemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { RUTA_DATOS } from '../shell/servidor';
@@ -343,5 +347,43 @@ describe('the server notice', () => {
     await marcar_aviso_leido();
     expect(p.alerts()).toHaveLength(1);
     expect(p.alerts()[0]).toMatch(/^Error al marcar avisos leidos: \S/);
+  });
+});
+
+describe('against the stand-in server', () => {
+  it('stores the served reference data, keeps the user\'s work sites and fills the lists', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-ref-'));
+    const ref = respuesta({ avisos: undefined, obra: undefined, otra_cosa: undefined });
+    ref.obras = [
+      { id_obra: 1, id_obra_vantrex: 'A-1', descripcion: 'Puente', id_centro: 611 },
+      { id_obra: 2, id_obra_vantrex: 'A-2', descripcion: 'Túnel', id_centro: 611 },
+      { id_obra: 3, id_obra_vantrex: 'P-1', descripcion: 'Ponte', id_centro: 700 },
+    ];
+    ref.cuentas = [];
+    fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(ref));
+    const s = createServer({ dataDir });
+    const base = await listen(s);
+    try {
+      await arrancar({ servidor: base, connection: 'wifi' });
+      await hasta(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
+      await esperar_bd();
+      S.ID_USER_EVEN = 100;
+      await update_data();
+      expect(await filas('SELECT id_usuario, nombre FROM usuarios_vant ORDER BY id_usuario')).toEqual([
+        { id_usuario: 100, nombre: 'Ana "la jefa" <b>Pérez</b>' },
+        { id_usuario: 101, nombre: "O'Brien, Luis" },
+      ]);
+      expect(await filas('SELECT id_tipo_evento, codigo, nombre FROM tipo_evento ORDER BY rowid')).toEqual([
+        { id_tipo_evento: 4, codigo: 'INC', nombre: 'Incidente' },
+        { id_tipo_evento: 1, codigo: 'MJR', nombre: 'Idea I+' },
+      ]);
+      expect(await filas('SELECT nombre FROM provincias')).toEqual([{ nombre: 'León' }]);
+      // the user belongs to centre 611, whose work sites come with the download
+      expect(S.ARRAY_OBRAS_EVEN.map((o) => o.label)).toEqual(['A-1 - Puente', 'A-2 - Túnel']);
+      expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611]);
+    } finally {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
