@@ -1,0 +1,100 @@
+// Test support for the accounts and languages tests: a tiny HTTP stub for odd answers, the
+// stand-in server with a translation table of our own, and a wait that works with fake timers.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
+import { createServer, listen, type ServidorHalvisa } from '../../../server/app';
+
+/** The demo account of the stand-in server, with its default password. */
+export const USUARIO_DEMO = 'demo';
+export const CLAVE_DEMO = 'demo1234';
+
+export interface Stub {
+  base: string;
+  /** every request received, in order */
+  peticiones: URL[];
+  cerrar(): Promise<void>;
+}
+
+export type Respuesta = { status?: number; cuerpo: string } | { cortar: true };
+
+export const json = (v: unknown): Respuesta => ({ cuerpo: JSON.stringify(v) });
+
+/** A server that answers each request with what `responder` gives for it. */
+export async function stub(responder: (url: URL) => Respuesta | Promise<Respuesta>): Promise<Stub> {
+  const peticiones: URL[] = [];
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stub');
+    peticiones.push(url);
+    const r = await responder(url);
+    if ('cortar' in r) {
+      req.socket.destroy();
+      return;
+    }
+    res.writeHead(r.status ?? 200, { 'Content-Type': 'application/json' });
+    res.end(r.cuerpo);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    peticiones,
+    cerrar: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}
+
+export interface Servidor {
+  s: ServidorHalvisa;
+  base: string;
+  /** every request received, in order */
+  peticiones: URL[];
+  cerrar(): Promise<void>;
+}
+
+/** The stand-in server on a free port, with its own data folder and, when given, translation table. */
+export async function servidor(traducciones?: Array<{ codigo: string; texto: string }>): Promise<Servidor> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-cuentas-'));
+  if (traducciones) fs.writeFileSync(path.join(dataDir, 'traducciones.json'), JSON.stringify({ traducciones }));
+  const s = createServer({ dataDir, settings: { DEMO_USER: USUARIO_DEMO, DEMO_PASSWORD: CLAVE_DEMO } });
+  const base = await listen(s);
+  const peticiones: URL[] = [];
+  s.server.on('request', (req: http.IncomingMessage) => peticiones.push(new URL(req.url ?? '/', base)));
+  return {
+    s,
+    base,
+    peticiones,
+    cerrar: async () => {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits for `cond`, letting I/O and promises run; needs no timers, so it works under fake ones. */
+export async function esperar(cond: () => boolean, ms = 8000): Promise<void> {
+  const fin = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > fin) throw new Error('condition not met in time');
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** The fake timers of these tests: the start-up's 3 s update check never fires unless advanced. */
+export const TEMPORIZADORES: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+};
+
+export function escribir(id: string, texto: string): void {
+  const el = document.getElementById(id) as HTMLInputElement;
+  el.value = texto;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export const pulsar = (id: string) => document.getElementById(id)!.click();

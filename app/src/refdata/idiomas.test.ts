@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { esperar, json, servidor, stub, TEMPORIZADORES, type Respuesta } from '../accounts/servidor_prueba';
+import { app } from '../shell/app';
+import { S } from '../shell/state';
+import { arrancar, esperar_bd, filas, preparar, visible } from '../test/arranque';
+import { FAST, SLOW } from '../platform/pages';
+import { cargar_traduccion, poner_html_traducido } from './idiomas';
+import { RUTA_DATOS } from '../shell/servidor';
+import { dom_como_navegador } from './dom_prueba';
+
+dom_como_navegador();
+
+const TABLA = [
+  { codigo: 'acceder_es', texto: 'Entrar' },
+  { codigo: 'acceder_en', texto: 'Sign in' },
+  { codigo: 'nombre_usuario_es', texto: 'Usuario' },
+  { codigo: 'nombre_usuario_en', texto: 'User name' },
+  { codigo: 'crearCuenta_es', texto: 'Crear la cuenta' },
+  { codigo: 'crearCuenta_en', texto: 'Create account' },
+  { codigo: 'registroNotificaciones_es', texto: 'Registro de<br><b>avisos</b>' },
+  { codigo: 'registroNotificaciones_en', texto: 'Event<br><b>log</b>' },
+  { codigo: 'ha_ocurrido_es', texto: 'Ha ocurrido un error. ' },
+  // a later entry with the same key wins in memory; both are stored
+  { codigo: 'acceder_es', texto: 'Acceder ya' },
+];
+
+const texto = (sel: string) => document.querySelector(sel)!.innerHTML;
+const placeholder = (id: string) => document.getElementById(id)!.getAttribute('placeholder');
+const valor = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+const bandera = () => (document.getElementById('img_bandera_idioma') as HTMLImageElement).getAttribute('src');
+
+let cerrar: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const c of cerrar) await c();
+  cerrar = [];
+});
+
+async function con_servidor() {
+  const srv = await servidor(TABLA);
+  cerrar.push(srv.cerrar);
+  return srv;
+}
+
+async function con_stub(responder: (u: URL) => Respuesta | Promise<Respuesta>) {
+  const s = await stub(responder);
+  cerrar.push(s.cerrar);
+  return s;
+}
+
+const peticiones_trad = (ps: URL[]) => ps.filter((u) => u.pathname === RUTA_DATOS && u.searchParams.get('buscar') === 'TRAD');
+
+describe('the language load', () => {
+  it('online: stores the table, labels every page in the stored language and shows its flag', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const srv = await con_servidor();
+    const p = await arrancar({ servidor: srv.base });
+    await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
+
+    const [q] = peticiones_trad(srv.peticiones);
+    expect([...q!.searchParams.keys()]).toEqual(['buscar', 'lang', '_']);
+    expect(q!.searchParams.get('lang')).toBe('es');
+    expect(await filas('SELECT lang FROM configuracion_dispositivo')).toEqual([{ lang: 'es' }]);
+    expect(await filas('SELECT count(*) AS n FROM traducciones')).toEqual([{ n: TABLA.length }]);
+    expect(S.ARRAY_TRADUCCIONES.acceder_es).toBe('Acceder ya');
+
+    // content, placeholder and value passes, hidden pages included
+    expect(texto('#checkUser')).toBe('Acceder ya');
+    expect(texto('#home h1')).toBe('Registro de<br><b>avisos</b>');
+    expect(placeholder('loginUser')).toBe('Usuario');
+    expect(placeholder('newUser')).toBe('Usuario');
+    expect(valor('addUser')).toBe('Crear la cuenta');
+    // a code the table lacks keeps the page's own text
+    expect(texto('#page_registro .trad_html-datos_generales')).toBe('Datos generales');
+    expect(placeholder('loginPass')).toBe('Contraseña');
+
+    expect(bandera()).toBe('img/lang/es.png');
+    expect(visible('selector_idiomas')).toBe(false);
+    expect((document.getElementById('lang_select_es') as HTMLInputElement).checked).toBe(true);
+    expect(p.alerts()).toEqual([]);
+  });
+
+  it('a flag chosen in the picker relabels every page at once and is used by the next start', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const srv = await con_servidor();
+    const p = await arrancar({ servidor: srv.base });
+    await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
+
+    document.getElementById('bandera_idioma')!.click();
+    expect(visible('selector_idiomas')).toBe(true);
+    vi.advanceTimersByTime(FAST);
+    expect(visible('bandera_idioma')).toBe(false);
+
+    document.getElementById('lang_select_en')!.click();
+    expect(S.LANG_VANT).toBe('en');
+    expect(texto('#checkUser')).toBe('Sign in');
+    expect(valor('addUser')).toBe('Create account');
+    expect(placeholder('newUser')).toBe('User name');
+    expect(bandera()).toBe('img/lang/en.png');
+    vi.advanceTimersByTime(SLOW);
+    expect(visible('selector_idiomas')).toBe(false);
+    expect(visible('bandera_idioma')).toBe(true);
+    await esperar_bd();
+    expect(await filas('SELECT lang FROM configuracion_dispositivo')).toEqual([{ lang: 'en' }]);
+    expect(peticiones_trad(srv.peticiones)).toHaveLength(1);
+
+    // the flag that is already the current choice changes nothing and leaves the picker open
+    document.getElementById('bandera_idioma')!.click();
+    document.getElementById('lang_select_en')!.click();
+    vi.advanceTimersByTime(SLOW);
+    expect(visible('selector_idiomas')).toBe(true);
+
+    await arrancar({ servidor: srv.base, store: p.store });
+    await esperar(() => texto('#checkUser') === 'Sign in');
+    expect(peticiones_trad(srv.peticiones).map((u) => u.searchParams.get('lang'))).toEqual(['es', 'en']);
+    expect(bandera()).toBe('img/lang/en.png');
+  });
+
+  it('offline: the first start creates the "es" setting and keeps the defaults; a later one uses the stored copy', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const p = await arrancar({ connection: 'none' });
+    expect(await filas('SELECT lang FROM configuracion_dispositivo')).toEqual([{ lang: 'es' }]);
+    expect(S.ARRAY_TRADUCCIONES).toEqual({});
+    expect(texto('#checkUser')).toBe('Acceder');
+    expect(visible('bandera_idioma')).toBe(true);
+
+    const srv = await con_servidor();
+    await arrancar({ servidor: srv.base, store: p.store });
+    await esperar(() => texto('#checkUser') === 'Acceder ya');
+    const q = await arrancar({ servidor: srv.base, store: p.store, connection: 'none' });
+    expect(texto('#checkUser')).toBe('Acceder ya');
+    expect(S.ARRAY_TRADUCCIONES.ha_ocurrido_es).toBe('Ha ocurrido un error. ');
+    expect(peticiones_trad(srv.peticiones)).toHaveLength(1);
+    expect(q.alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, cuerpo: 'boom' }, /^Err: 045: Internal Server Error, Internal Server Error$/],
+    ['a body that is not JSON', { cuerpo: '<html>' }, /^Err: 045: parsererror, /],
+    ['a dropped connection', { cortar: true } as const, /^Err: 045: error, /],
+  ])('a failed TRAD request (%s) stops the load: defaults kept, picker hidden, indicator gone', async (_c, r, mensaje) => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const s = await con_stub(() => r);
+    const p = preparar({ servidor: s.base });
+    p.loading.show('x');
+    app.initialize();
+    p.fireReady();
+    await esperar(() => p.alerts().length > 0);
+    expect(p.alerts()).toHaveLength(1);
+    expect(p.alerts()[0]).toMatch(mensaje);
+    expect(p.loading.visible).toBe(false);
+    expect(visible('bandera_idioma')).toBe(false);
+    expect(visible('selector_idiomas')).toBe(false);
+    expect(texto('#checkUser')).toBe('Acceder');
+  });
+
+  it.each([
+    ['no field "traducciones"', { mensaje: 'x' }],
+    ['an array', [{ codigo: 'acceder_es', texto: 'X' }]],
+    ['"traducciones" that is not a list', { traducciones: { codigo: 'acceder_es' } }],
+  ])('an answer with %s: "Err: 043", the stored copy kept, an empty table', async (_c, cuerpo) => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const primera = await arrancar({ connection: 'none' });
+    await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
+    const s = await con_stub(() => json(cuerpo));
+    const p = await arrancar({ servidor: s.base, store: primera.store });
+    await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
+    expect(p.alerts()).toEqual(['Err: 043']);
+    expect(S.ARRAY_TRADUCCIONES).toEqual({});
+    expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: 'Guardado' }]);
+    expect(texto('#checkUser')).toBe('Acceder');
+  });
+
+  it('entries without a text code are left out; numbers are kept as text', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const s = await con_stub(() =>
+      json({ traducciones: [null, { codigo: 5, texto: 'a' }, { codigo: 'acceder_es' }, { codigo: 'acceder_es', texto: 7 }] }),
+    );
+    await arrancar({ servidor: s.base });
+    await esperar(() => texto('#checkUser') === '7');
+    expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: '7' }]);
+  });
+
+  it('a failed store of the answer says 044 and keeps the stored copy and the defaults', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const primera = await arrancar({ connection: 'none' });
+    await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
+    const s = await con_stub(() => json({ traducciones: TABLA }));
+    const p = preparar({ servidor: s.base, store: primera.store });
+    p.store.failStatements(/INSERT INTO traducciones/);
+    app.initialize();
+    p.fireReady();
+    await esperar(() => p.alerts().length > 0);
+    expect(p.alerts()[0]).toMatch(/^Err: 044: .+/);
+    p.store.failStatements(null);
+    expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: 'Guardado' }]);
+    expect(S.ARRAY_TRADUCCIONES).toEqual({});
+    expect(texto('#checkUser')).toBe('Acceder');
+    expect(visible('bandera_idioma')).toBe(false);
+  });
+
+  it('a failed first read of the setting says 046_a and sends nothing', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const s = await con_stub(() => json({ traducciones: TABLA }));
+    const p = preparar({ servidor: s.base });
+    p.store.failStatements(/SELECT lang FROM configuracion_dispositivo/);
+    app.initialize();
+    p.fireReady();
+    await esperar_bd();
+    expect(p.alerts()[0]).toMatch(/^Err: 046_a: .+/);
+    expect(s.peticiones).toHaveLength(0);
+    expect(visible('bandera_idioma')).toBe(false);
+  });
+
+  it('a failed second read of the setting says 046 and labels nothing', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    let p: ReturnType<typeof preparar> | undefined;
+    const s = await con_stub(() => {
+      p!.store.failStatements(/SELECT lang FROM configuracion_dispositivo/);
+      return json({ traducciones: TABLA });
+    });
+    const q = (p = preparar({ servidor: s.base }));
+    app.initialize();
+    q.fireReady();
+    await esperar(() => q.alerts().length > 0);
+    expect(q.alerts()).toEqual([expect.stringMatching(/^Ha ocurrido un error. Err: 046: .+/)]);
+    expect(texto('#checkUser')).toBe('Acceder');
+    expect(visible('bandera_idioma')).toBe(false);
+  });
+
+  it('offline, a failed read of the stored copy shows the database message alone', async () => {
+    const p = preparar({ connection: 'none' });
+    p.store.failStatements(/FROM traducciones/);
+    app.initialize();
+    p.fireReady();
+    await esperar_bd();
+    expect(p.alerts()).toHaveLength(1);
+    expect(p.alerts()[0]).not.toMatch(/Err:/);
+    expect(p.alerts()[0]).toMatch(/.+/);
+    expect(visible('bandera_idioma')).toBe(false);
+  });
+});
+
+describe('labelling', () => {
+  it('takes the code from the first class only, between its first and second hyphen', async () => {
+    await arrancar({ connection: 'none' });
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div hidden><span id="a" class="trad_html-acceder-extra otra">x</span><span id="b" class="otra trad_html-acceder">y</span></div>',
+    );
+    S.ARRAY_TRADUCCIONES = { acceder_es: 'Entrar' };
+    cargar_traduccion();
+    expect(document.getElementById('a')!.textContent).toBe('Entrar');
+    expect(document.getElementById('b')!.textContent).toBe('y');
+  });
+});
+
+describe('translation markup', () => {
+  it.each([
+    ['Uno<br><b>dos</b> <strong>tres</strong> <i>4</i> <em>5</em>', 'Uno<br><b>dos</b> <strong>tres</strong> <i>4</i> <em>5</em>'],
+    ['<p>a</p><ul><li>b</li></ul><ol><li>c</li></ol><span>d</span>', '<p>a</p><ul><li>b</li></ul><ol><li>c</li></ol><span>d</span>'],
+    ['<b>Hola</b><script>window.__ejecutado = 1</script>', '<b>Hola</b>'],
+    ['<img src="x" onerror="window.__ejecutado = 1">imagen', 'imagen'],
+    ['<a href="javascript:window.__ejecutado=1">enlace</a> y <a href="https://otro.example/">fuera</a>', 'enlace y fuera'],
+    ['<p style="color:red" onclick="window.__ejecutado=1" class="x">estilo</p>', '<p>estilo</p>'],
+    ['<style>p{}</style><object data="https://otro.example/x"></object>texto', 'texto'],
+  ])('%s', (entrada, salida) => {
+    const el = document.createElement('div');
+    poner_html_traducido(el, entrada);
+    expect(el.innerHTML).toBe(salida);
+    expect((window as unknown as { __ejecutado?: number }).__ejecutado).toBeUndefined();
+  });
+});
