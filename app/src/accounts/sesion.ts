@@ -12,8 +12,9 @@ export function completar_acceso(): void {
   const version = document.getElementById('version_app');
   if (version) version.textContent = String(S.APP_VER_EVEN_VANT);
   showPage('page_inicio');
-  if (tiene_conexion()) update_data();
-  else cargar_globales();
+  // both report their own failures
+  if (tiene_conexion()) void update_data();
+  else void cargar_globales();
 }
 
 /** The sign-in page, hidden since start-up, slides in and stays visible for the run. */

@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { activePage } from '../platform/pages';
+import * as descarga from '../refdata/descarga';
+import * as listas from '../refdata/listas';
+import { app } from '../shell/app';
+import * as trad_mod from '../refdata/trad';
+import { S } from '../shell/state';
+import { arrancar, filas, preparar, visible } from '../test/arranque';
+import type { MemoryStore } from '../platform/node-db';
+import { RUTA_VALIDACION } from '../shell/servidor';
+import { esperar, json, stub, TEMPORIZADORES } from './servidor_prueba';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const MENSAJES = [
+  ['ha_ocurrido_es', 'Ha ocurrido un error. '],
+  ['debe_rellenar_es', 'Rellene los campos.'],
+  ['claveNoValida_es', 'Clave no válida.'],
+];
+
+type Cuenta = [user: string, pass: string, web_user_id: number, web_centro: number | null, sesion: number | null];
+
+/** A device that has already run once, with these account and setting rows and the messages' texts. */
+async function dispositivo(cuentas: Cuenta[], avisos: number[] = []): Promise<MemoryStore> {
+  const p = await arrancar({ connection: 'none' });
+  await filas('DELETE FROM configuracion_dispositivo');
+  for (const a of avisos.length ? avisos : [null]) {
+    await filas('INSERT INTO configuracion_dispositivo (lang, aviso_leido) VALUES (?, ?)', ['es', a]);
+  }
+  for (const [codigo, texto] of MENSAJES) await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', [codigo, texto]);
+  for (const c of cuentas) {
+    await filas('INSERT INTO users (user, pass, web_user_id, web_centro, sesion_abierta) VALUES (?, ?, ?, ?, ?)', c);
+  }
+  return p.store;
+}
+
+function seams() {
+  return {
+    descarga: vi.spyOn(descarga, 'update_data').mockImplementation(async () => undefined),
+    listas: vi.spyOn(listas, 'cargar_globales').mockImplementation(async () => undefined),
+  };
+}
+
+describe('automatic access', () => {
+  it('without an account row the sign-in page slides in, without a message', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const p = await arrancar({ connection: 'none' });
+    expect(activePage()).toBe('home');
+    expect(visible('home')).toBe(true);
+    expect(visible('loginUser')).toBe(true);
+    expect(p.alerts()).toEqual([]);
+    expect(S.ID_USER_EVEN).toBe(-1);
+  });
+
+  it.each([
+    ['offline', 'none', 'listas'],
+    ['online', 'wifi', 'descarga'],
+  ] as const)('one flagged account signs in on the device alone (%s)', async (_c, connection, llamada) => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const store = await dispositivo([
+      ['ana', 'cred-a', 100, 611, 1],
+      ['luis', 'cred-l', 101, 61, null],
+    ], [7]);
+    const s = seams();
+    const servidor = await stub(() => json({ traducciones: [] }));
+    const p = await arrancar({ store, connection, servidor: servidor.base });
+    await esperar(() => activePage() === 'page_inicio');
+    expect(S.ID_USER_EVEN).toBe(100);
+    expect(S.ID_CENTRO_EVEN).toBe(611);
+    expect(S.AVISO_LEIDO_POR_USUARIO).toBe(7);
+    expect(visible('home')).toBe(false);
+    expect(document.getElementById('version_app')?.textContent ?? '10005').toBe('10005');
+    expect(s[llamada]).toHaveBeenCalledTimes(1);
+    expect(s[llamada === 'listas' ? 'descarga' : 'listas']).not.toHaveBeenCalled();
+    expect(p.alerts()).toEqual([]);
+    // nothing asks the server about the account
+    expect(servidor.peticiones.filter((u) => u.pathname === RUTA_VALIDACION)).toEqual([]);
+    await servidor.cerrar();
+  });
+
+  it('two flagged accounts: "Err: 01M: " and the sign-in page, at every start', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const store = await dispositivo([
+      ['ana', 'cred-a', 100, 611, 1],
+      ['luis', 'cred-l', 101, 61, 1],
+    ]);
+    for (let i = 0; i < 2; i++) {
+      const p = await arrancar({ store, connection: 'none' });
+      // automatic access answers before the stored texts are read, so the translated part is empty
+      expect(p.alerts()).toEqual(['Err: 01M: ']);
+      expect(activePage()).toBe('home');
+      expect(visible('home')).toBe(true);
+      expect(S.ID_USER_EVEN).toBe(-1);
+    }
+  });
+
+  it('the notice read is 0 unless the settings table has exactly one row', async () => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    await arrancar({ store: await dispositivo([], [3, 4]), connection: 'none' });
+    expect(S.AVISO_LEIDO_POR_USUARIO).toBe(0);
+  });
+
+  it.each([
+    ['an empty user name', ['', 'cred', 100, 611, 1] as Cuenta, 'debe_rellenar'],
+    ['an empty credential', ['ana', '', 100, 611, 1] as Cuenta, 'claveNoValida'],
+  ])('the local check with %s says so and shows the sign-in page', async (_c, cuenta, codigo) => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const store = await dispositivo([cuenta]);
+    const p = preparar({ store, connection: 'none' });
+    // the texts as if the language load had already put them in memory
+    vi.spyOn(trad_mod, 'trad').mockImplementation((c) => `[${c}]`);
+    app.initialize();
+    p.fireReady();
+    await esperar(() => visible('home'));
+    expect(p.alerts()).toEqual([`[${codigo}]`]);
+    expect(activePage()).toBe('home');
+    expect(visible('home')).toBe(true);
+  });
+
+  it.each([
+    ['the read of the flagged accounts', /WHERE sesion_abierta = 1/, /^(?!.*Err:).+/],
+    ['the local check', /WHERE user = \? AND pass = \?/, /^Ha ocurrido un error\. Err: 01A: .+/],
+  ])('a failure of %s is reported and leaves the sign-in page visible', async (_c, sentencia, mensaje) => {
+    vi.useFakeTimers(TEMPORIZADORES);
+    const store = await dispositivo([['ana', 'cred-a', 100, 611, 1]]);
+    const p = preparar({ store, connection: 'none' });
+    p.store.failStatements(sentencia);
+    app.initialize();
+    p.fireReady();
+    await esperar(() => visible('home'));
+    expect(p.alerts()).toEqual([expect.stringMatching(mensaje)]);
+    expect(activePage()).toBe('home');
+    expect(S.ID_USER_EVEN).toBe(-1);
+  });
+});
