@@ -10,7 +10,7 @@ import type { NodePlatform } from '../platform/node';
 import { RUTA_DATOS } from '../shell/servidor';
 import { S } from '../shell/state';
 import { arrancar, esperar_bd, filas, hasta } from '../test/arranque';
-import { marcar_aviso_leido, update_data } from './descarga';
+import { descargar_referencia as update_data, marcar_aviso_leido } from './descarga';
 
 const TRAD: Record<string, string> = {
   ha_ocurrido: 'Ha ocurrido un error. ',

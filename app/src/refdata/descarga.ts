@@ -4,7 +4,7 @@ import type { Tx } from '../platform';
 import { alerta_error_bd, mensaje_de, texto_fallo_peticion } from '../shell/errores';
 import { peticion_get, RUTA_DATOS } from '../shell/servidor';
 import { db, S } from '../shell/state';
-import { cargar_globales } from './listas';
+import { construir_globales } from './listas';
 import { trad } from './trad';
 
 /** One reference table filled from one array of the answer. */
@@ -193,7 +193,12 @@ export function guardar_referencia(respuesta: unknown): Promise<void> {
 }
 
 /** Downloads the reference data after a sign-in with a connection. */
-export async function update_data(): Promise<void> {
+export function update_data(): void {
+  void descargar_referencia();
+}
+
+/** The download; settles when the lists have been rebuilt, whatever the outcome. */
+export async function descargar_referencia(): Promise<void> {
   P.loading.show(trad('actualizando_datos'));
   let respuesta: unknown;
   try {
@@ -202,7 +207,7 @@ export async function update_data(): Promise<void> {
     P.loading.hide();
     void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`);
     // the form's lists still come from what the last download stored
-    await cargar_globales();
+    await construir_globales();
     return;
   }
   P.loading.hide();
@@ -210,10 +215,10 @@ export async function update_data(): Promise<void> {
     await guardar_referencia(respuesta);
   } catch (e) {
     void alerta_error_bd('02', e);
-    await cargar_globales();
+    await construir_globales();
     return;
   }
-  await cargar_globales();
+  await construir_globales();
 }
 
 /** The answer of the notice dialog: the first button means "do not show this notice again". */

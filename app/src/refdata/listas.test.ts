@@ -7,7 +7,7 @@ import { guardar_referencia } from './descarga';
 import {
   al_cargar_estructura,
   cargar_actividades,
-  cargar_globales,
+  construir_globales as cargar_globales,
   cargar_paises,
   cargar_provincias,
   cargar_tipos_eventos,

@@ -56,7 +56,12 @@ function anadir(lista: EntradaSelector[], filas: Row[], etiqueta: (r: Row) => un
 }
 
 /** Rebuilds the three structure lists and the Calvedo centres from every stored row. */
-export async function cargar_globales(): Promise<void> {
+export function cargar_globales(): void {
+  void construir_globales();
+}
+
+/** `cargar_globales`, settling when the lists are built. */
+export async function construir_globales(): Promise<void> {
   try {
     await db().transaction(async (tx) => {
       // emptied inside the transaction, so two rebuilds in a row never mix their rows
