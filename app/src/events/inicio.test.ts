@@ -78,7 +78,7 @@ async function mostrar_inicio(): Promise<void> {
 const lista = () => document.getElementById('tabla_eventos_almacenados')!;
 const entradas = () => [...lista().querySelectorAll<HTMLElement>('.entrada-evento')];
 const mostradas = () => entradas().filter((b) => !b.closest('li')!.hidden);
-const lineas = (b: HTMLElement) => [...b.children].filter((c) => c.tagName !== 'IMG').map((c) => c.textContent);
+const lineas = (b: HTMLElement) => [...b.children].map((c) => c.textContent);
 
 function teclear(texto: string): void {
   const f = document.getElementById('filterBasic-input') as HTMLInputElement;
@@ -101,8 +101,7 @@ describe('the stored-event list', () => {
       ['08-07-2019 12:00', '<b>Incidente</b> "raro" 🚧', 'Golpe con carretilla'],
       ['ayer por la tarde', 'Accidente', '<img src=x onerror=alert(1)>'],
     ]);
-    expect(lista().querySelector('b, img:not(.evento-flecha)')).toBeNull();
-    expect(lista().querySelectorAll('img.evento-flecha')).toHaveLength(5);
+    expect(lista().querySelector('b, img')).toBeNull();
     // the type rows stay where they were, the unknown-type event too
     expect(await filas('SELECT id FROM eventos WHERE id = 5')).toHaveLength(1);
   });

@@ -59,32 +59,36 @@ function vaciar_lista(): void {
   ul.replaceChildren();
 }
 
+/** One entry's markup, cloned per event: cheaper than building each from scratch. */
+let molde: HTMLLIElement | null = null;
+
+function molde_entrada(): HTMLLIElement {
+  if (molde) return molde;
+  molde = document.createElement('li');
+  const boton = document.createElement('button');
+  boton.type = 'button';
+  // the right arrow is drawn by the style sheet, so the entries load no image each
+  boton.className = 'entrada-evento';
+  for (const [tag, clase] of [['span', 'evento-fecha'], ['strong', 'evento-tipo'], ['strong', 'evento-descripcion']]) {
+    const el = document.createElement(tag);
+    el.className = clase;
+    boton.appendChild(el);
+  }
+  molde.appendChild(boton);
+  return molde;
+}
+
 function crear_entrada(fila: Record<string, unknown>, sin_descripcion: string): Entrada {
   const fecha = formatear_fecha(fila.fecha_evento == null ? null : String(fila.fecha_evento));
   const tipo = fila.nombre == null ? '' : String(fila.nombre);
   const desc = fila.descripcion == null || fila.descripcion === '' ? sin_descripcion : String(fila.descripcion);
-
-  const li = document.createElement('li');
-  const boton = document.createElement('button');
-  boton.type = 'button';
-  boton.className = 'entrada-evento';
+  const li = molde_entrada().cloneNode(true) as HTMLLIElement;
+  const boton = li.firstChild as HTMLButtonElement;
   boton.dataset.id = String(fila.id);
-  const l1 = document.createElement('span');
-  l1.className = 'evento-fecha';
+  const [l1, l2, l3] = boton.children;
   l1.textContent = fecha;
-  const l2 = document.createElement('strong');
-  l2.className = 'evento-tipo';
   l2.textContent = tipo;
-  const l3 = document.createElement('strong');
-  l3.className = 'evento-descripcion';
   l3.textContent = desc;
-  const flecha = document.createElement('img');
-  flecha.className = 'icono evento-flecha';
-  flecha.src = 'img/icons/arrow-right.svg';
-  flecha.alt = '';
-  flecha.setAttribute('aria-hidden', 'true');
-  boton.append(l1, l2, l3, flecha);
-  li.appendChild(boton);
   return { el: li, clave: `${fecha}\n${tipo}\n${desc}`.toLowerCase() };
 }
 
@@ -214,6 +218,7 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
 
 export function instalar_inicio(): void {
   entradas = [];
+  molde = null;
   lista_activa = false;
   onPageShow('page_inicio', cargar_lista_eventos);
   onPageHide('page_inicio', vaciar_lista);
