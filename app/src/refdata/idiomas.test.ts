@@ -6,9 +6,7 @@ import { arrancar, esperar_bd, filas, preparar, visible } from '../test/arranque
 import { FAST, SLOW } from '../platform/pages';
 import { cargar_traduccion, poner_html_traducido } from './idiomas';
 import { RUTA_DATOS } from '../shell/servidor';
-import { dom_como_navegador } from './dom_prueba';
 
-dom_como_navegador();
 
 const TABLA = [
   { codigo: 'acceder_es', texto: 'Entrar' },

@@ -93,7 +93,8 @@ describe('schema step', () => {
 
 describe('restore', () => {
   async function con_datos() {
-    const p = await arrancar();
+    const p = await arrancar({ connection: 'none' });
+    await filas('DELETE FROM configuracion_dispositivo');
     await filas("INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES ('ana', 'c', 9, 1)");
     await filas("INSERT INTO configuracion_dispositivo VALUES ('it', 4)");
     await filas("INSERT INTO tipo_evento VALUES (3, 'ACC', 'Accidente')");
