@@ -1,5 +1,5 @@
 // The user data page: who the signed-in account on the device is.
-import { onPageShow, showPage } from '../platform/pages';
+import { onPageShow } from '../platform/pages';
 import { trad } from '../refdata/trad';
 import { alerta_error_bd } from '../shell/errores';
 import { db, S } from '../shell/state';
@@ -39,7 +39,4 @@ export function cargar_mis_datos(): void {
 
 export function instalar_mis_datos(): void {
   onPageShow('page_mis_datos', cargar_mis_datos);
-  document
-    .querySelector('#page_mis_datos .boton_ir_inicio')
-    ?.addEventListener('click', () => showPage('page_inicio'));
 }

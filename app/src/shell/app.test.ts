@@ -161,6 +161,13 @@ describe('behaviours on every page', () => {
     if (logoRegistro) expect(activePage()).toBe('page_registro');
   });
 
+  it.each(['page_evento', 'page_mis_datos', 'page_datos_almacenados'])('the footer home button of %s leads home', async (pagina) => {
+    await arrancar({ connection: 'none' });
+    showPage(pagina);
+    document.querySelector<HTMLElement>(`#${pagina} .boton_ir_inicio`)!.click();
+    expect(activePage()).toBe('page_inicio');
+  });
+
   it('returning to the foreground re-shows the home page only when it is the page shown', async () => {
     relojFalso();
     const p = await arrancar();

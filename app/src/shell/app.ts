@@ -82,6 +82,11 @@ function instalar_menu_y_logos(): void {
     }
     const menu = t.closest<HTMLElement>('.modal_menu');
     if (menu && !menu.hidden) fadeOut(menu);
+    // every footer's home button leads to the home page, saving nothing
+    if (t.closest('.boton_ir_inicio')) {
+      showPage('page_inicio');
+      return;
+    }
     const logo = t.closest('.img_logo');
     if (logo && !logo.classList.contains('logo_registro')) {
       showPage('page_inicio', { afresh: true, transition: 'none' });

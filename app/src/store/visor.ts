@@ -1,7 +1,7 @@
 // The stored-data viewer: raw rows of some local tables, one JSON text per line.
 import { P } from '../platform';
 import type { Row, Tx } from '../platform';
-import { onPageShow, showPage } from '../platform/pages';
+import { onPageShow } from '../platform/pages';
 import { mensaje_de } from '../shell/errores';
 import { db } from '../shell/state';
 
@@ -66,7 +66,4 @@ export function cargar_datos_almacenados(): void {
 
 export function instalar_visor(): void {
   onPageShow('page_datos_almacenados', cargar_datos_almacenados);
-  document
-    .querySelector('#page_datos_almacenados .boton_ir_inicio')
-    ?.addEventListener('click', () => showPage('page_inicio'));
 }
