@@ -177,7 +177,9 @@ export async function benchDescarga(): Promise<Fila[]> {
         obs.disconnect();
         // the two large statements alone, inside a transaction, before its commit
         const solas: number[] = [];
+        const con_commit: number[] = [];
         for (let i = 0; i < rondas; i++) {
+          const c0 = performance.now();
           await b.db().transaction(async (tx) => {
             const t0 = performance.now();
             for (const [sql, json] of sentencias) {
@@ -186,8 +188,9 @@ export async function benchDescarga(): Promise<Fila[]> {
             }
             solas.push(performance.now() - t0);
           });
+          con_commit.push(performance.now() - c0);
         }
-        return { tiempos, peor, solas };
+        return { tiempos, peor, solas, con_commit };
       },
       { respuesta, rondas: RONDAS, sentencias: [[SQL_GRUPOS, g], [SQL_USUARIOS, u]] as [string, string][] },
     );
@@ -200,6 +203,7 @@ export async function benchDescarga(): Promise<Fila[]> {
       { name: 'users + groups statements before commit, browser OPFS, median', value: r1(ms_solas), unit: 'ms' },
       { name: 'same statements, better-sqlite3 native (baseline), median', value: r1(ms_nativo.sentencias), unit: 'ms' },
       { name: 'statements before commit browser / native', value: r1(ms_solas / ms_nativo.sentencias), unit: 'x' },
+      { name: 'the same statements with their commit, browser OPFS, median', value: r1(mediana(medida.con_commit)), unit: 'ms' },
       { name: 'longest main-thread task during the transaction (0: none over 50 ms)', value: r1(medida.peor), unit: 'ms' },
     ];
   } finally {

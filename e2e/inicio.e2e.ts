@@ -19,17 +19,17 @@ describe('first start in a real browser', () => {
     // something stored survives a reload
     await p.evaluate(() =>
       (window as unknown as { halvisa: { sql(s: string, a?: unknown[]): Promise<unknown> } }).halvisa.sql(
-        "INSERT INTO traducciones (codigo, texto) VALUES ('prueba_es', 'sigue aquí')",
+        "INSERT INTO eventos (id_usuario, descripcion) VALUES (-5, 'sigue aquí')",
       ),
     );
     await p.reload();
     await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
     const filas = await p.evaluate(() =>
       (window as unknown as { halvisa: { sql(s: string): Promise<{ rows: unknown[] }> } }).halvisa.sql(
-        "SELECT texto FROM traducciones WHERE codigo = 'prueba_es'",
+        "SELECT descripcion FROM eventos WHERE id_usuario = -5",
       ),
     );
-    expect(filas).toMatchObject({ rows: [{ texto: 'sigue aquí' }] });
+    expect(filas).toMatchObject({ rows: [{ descripcion: 'sigue aquí' }] });
   });
 
   it('a reload in the middle of a transaction leaves the database as it was before it', async () => {
@@ -46,7 +46,7 @@ describe('first start in a real browser', () => {
     await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
     const r = await p.evaluate(() =>
       (window as unknown as { halvisa: { sql(s: string): Promise<{ rows: Array<{ n: number }> }> } }).halvisa.sql(
-        "SELECT count(*) AS n FROM traducciones WHERE codigo LIKE 'largo_%'",
+        "SELECT count(*) AS n FROM eventos WHERE id_usuario = -7",
       ),
     );
     expect(r.rows[0].n).toBe(0);

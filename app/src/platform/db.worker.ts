@@ -21,7 +21,20 @@ const ready = (async () => {
       return;
     }
     const p = pool;
-    engine = createEngine(sqlite3, (filename) => new p.OpfsSAHPoolDb('/' + filename));
+    engine = createEngine(sqlite3, (filename) => {
+      const db = new p.OpfsSAHPoolDb('/' + filename) as { exec(sql: string): void };
+      // Each page written is one call into the browser's file system, so large pages make the
+      // bulk loads several times faster (this takes effect only when the file is created).
+      db.exec('PRAGMA page_size=65536');
+      // One tab holds the pool anyway, so the lock is taken for good; write-ahead logging then
+      // needs no shared memory, and a replaced table is written once instead of being copied
+      // to a rollback journal first. FULL keeps every committed transaction across a crash.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      db.exec('PRAGMA journal_mode=WAL');
+      db.exec('PRAGMA synchronous=FULL');
+      db.exec('PRAGMA wal_autocheckpoint=64');
+      return db;
+    });
   } catch (e) {
     failure = `No se puede iniciar la base de datos: ${e instanceof Error ? e.message : String(e)}`;
   }

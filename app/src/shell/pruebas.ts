@@ -9,7 +9,7 @@ export function exponer_pruebas(): void {
     largo: () =>
       void db().transaction(async (tx) => {
         for (let i = 0; i < 100000; i++) {
-          await tx.execute('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', [`largo_${i}`, 'x']);
+          await tx.execute('INSERT INTO eventos (id_usuario, descripcion) VALUES (-7, ?)', [`largo_${i}`]);
         }
       }),
   };
