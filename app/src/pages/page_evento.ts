@@ -63,6 +63,13 @@ function bloque_usuarios_notificar(): string {
   </section>`;
 }
 
+/** The form's buttons: the delete is here; saving a draft and sending join it with the form. */
+function bloque_botones(): string {
+  return `<div class="botones-evento">
+    <button type="button" id="borrar_evento" class="trad_html-eliminar peligro boton-apilado">Borrar<br>Notificación</button>
+  </div>`;
+}
+
 export function html_page_evento(): string {
   return pagina(
     'page_evento',
@@ -78,6 +85,7 @@ export function html_page_evento(): string {
   ${bloque_usuarios_notificar()}
   </div>
   </form>
+  ${bloque_botones()}
 </main>` +
       pie({ botonInicio: true }),
   );

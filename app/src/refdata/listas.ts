@@ -393,7 +393,7 @@ export function configuracion_calvedo(calvedo: boolean): Promise<void> {
 /** The form is saved, staying on the page, before a list opens full screen. */
 function guardar_sin_salir(): void {
   // the form's save takes its destination as an argument
-  const guardar = guardar_evento as (destino?: string) => Promise<void>;
+  const guardar = guardar_evento;
   void guardar('no_saltar').catch(() => undefined);
 }
 

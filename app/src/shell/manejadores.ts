@@ -3,6 +3,7 @@
 import { instalar_login } from '../accounts/login';
 import { instalar_mis_datos } from '../accounts/mis_datos';
 import { instalar_registro } from '../accounts/registro';
+import { instalar_evento } from '../events/evento';
 import { instalar_inicio } from '../events/inicio';
 import { instalar_idiomas } from '../refdata/idiomas';
 import { instalar_listas } from '../refdata/listas';
@@ -18,4 +19,5 @@ export const INSTALADORES: Array<() => void> = [
   instalar_mis_datos,
   instalar_visor,
   instalar_listas,
+  instalar_evento,
 ];
