@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { iniciar, type Entorno } from './navegador';
+import { dialogo, iniciar, type Entorno } from './navegador';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -50,5 +50,22 @@ describe('first start in a real browser', () => {
       ),
     );
     expect(r.rows[0].n).toBe(0);
+  });
+});
+
+describe('a second tab', () => {
+  it('gets a clear message instead of a second hold on the database', async () => {
+    e = await iniciar();
+    const p = e.pagina;
+    await p.goto(`${e.base}/`);
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    const otra = await e.contexto.newPage();
+    await otra.goto(`${e.base}/`);
+    const d = await dialogo(otra);
+    expect(d.texto).toContain('Err: 030: ');
+    expect(d.texto).toContain('otra pestaña');
+    // the first tab still works
+    await p.reload();
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
   });
 });
