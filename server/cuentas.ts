@@ -159,14 +159,14 @@ export async function validar(
     );
   }
   const espera = intentos.espera(user);
+  // Counted as failed before the first wait, so that attempts sent side by side cannot all pass
+  // the lock check while the hashes are still being computed; a right password clears it.
+  intentos.fallo(user);
   if (espera > 0) await dormir(espera);
   const fila = db.prepare('SELECT * FROM cuentas WHERE usuario = ? COLLATE BINARY').get(user) as FilaCuenta | undefined;
   hashFicticio ??= hash_clave(randomBytes(16).toString('hex'));
   const ok = await clave_correcta(pass, fila ? fila.clave : await hashFicticio);
-  if (!fila || !ok) {
-    intentos.fallo(user);
-    return rechazo('Usuario o contraseña incorrectos.');
-  }
+  if (!fila || !ok) return rechazo('Usuario o contraseña incorrectos.');
   intentos.acierto(user);
   return respuesta_cuenta(fila, '');
 }

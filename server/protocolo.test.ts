@@ -62,6 +62,13 @@ describe('sign-in validation', () => {
     expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe('1');
   });
 
+  it('lets no more guesses through than the lock allows when they are sent side by side', async () => {
+    p = await arrancar({ freno: { lento_tras: 100, espera_ms: 1, bloqueo_tras: 4, bloqueo_ms: 600_000 } });
+    const r = await Promise.all(Array.from({ length: 20 }, () => entrar(p, 'demo', 'mal')));
+    expect(r.filter((x) => /incorrectos/.test(String(x['mensaje'])))).toHaveLength(4);
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['mensaje']).toMatch(/bloqueado/);
+  });
+
   it('refuses a query that is not valid UTF-8', async () => {
     p = await arrancar();
     const r = await p.get(RUTAS.validacion, 'user=demo%C3&pass=x');
