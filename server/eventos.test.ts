@@ -175,6 +175,19 @@ describe('attachment upload', () => {
     expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).length).toBe(0);
   });
 
+  it('finds the event of a name written by a real form uploader, quotation marks and "Ã" included', async () => {
+    p = await arrancar();
+    const e = envio();
+    e.documentos = como_objeto([{ id_documento: 11, id_evento: 7, nombre: 'k3j9x-parte "final" año.pdf' }]);
+    await guardar(e);
+    const form = new FormData();
+    form.append('file', new Blob([foto]), 'k3j9x-parte "final" año.pdf\u00c33');
+    const r = await fetch(p.base + RUTAS.subida, { method: 'POST', body: form });
+    expect(r.status).toBe(200);
+    const fila = p.s.db.prepare("SELECT sufijo, bytes FROM adjuntos WHERE clase = 'documento'").get();
+    expect(fila).toEqual({ sufijo: '3', bytes: foto.length });
+  });
+
   it('keeps a hostile announced name inside the upload folder', async () => {
     p = await arrancar();
     const e = envio();

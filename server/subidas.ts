@@ -28,6 +28,14 @@ export function nombre_seguro(nombre: string): string {
   return limpio || 'archivo';
 }
 
+/**
+ * Browsers and fetch write a quotation mark, CR and LF of a file name as %22, %0D and %0A in the
+ * part's header; the announced name has them as they are.
+ */
+export function sin_escapes_formulario(nombre: string): string {
+  return nombre.replace(/%22/g, '"').replace(/%0D/g, '\r').replace(/%0A/g, '\n');
+}
+
 const fallo = (status: number, mensaje: string): ResultadoSubida => ({ status, cuerpo: { estado: 'error', mensaje } });
 
 export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: IncomingMessage): Promise<ResultadoSubida> {
@@ -133,18 +141,30 @@ function guardar(
   if (d.subida === '' || d.subida.length > 255) return descartar(fallo(400, 'El nombre del archivo no es válido.'));
   const sufijo = d.sufijo.slice(0, 20);
   return db.transaction((): ResultadoSubida => {
-    const fila = db
-      .prepare('SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL ORDER BY id DESC LIMIT 1')
-      .get(d.subida) as { id: number } | undefined;
+    const pendiente = db.prepare(
+      'SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL ORDER BY id DESC LIMIT 1',
+    );
+    // The name as written first; a name that really holds "%22" must not be decoded.
+    const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
+    let fila: { id: number } | undefined;
+    let subida = d.subida;
+    for (const nombre of candidatos) {
+      fila = pendiente.get(nombre) as { id: number } | undefined;
+      if (fila) {
+        subida = nombre;
+        break;
+      }
+    }
     if (!fila) {
-      const ya = db.prepare('SELECT 1 FROM adjuntos WHERE nombre_subida = ?').get(d.subida);
+      const conocido = db.prepare('SELECT 1 FROM adjuntos WHERE nombre_subida = ?');
+      const ya = candidatos.some((nombre) => conocido.get(nombre));
       return descartar(
         ya
           ? fallo(409, 'Este archivo ya se había recibido.')
           : fallo(404, 'Ningún evento recibido anuncia un archivo con ese nombre.'),
       );
     }
-    const archivo = `${fila.id}-${nombre_seguro(d.subida)}`;
+    const archivo = `${fila.id}-${nombre_seguro(subida)}`;
     const final = path.resolve(dir, archivo);
     if (path.dirname(final) !== path.resolve(dir)) return descartar(fallo(400, 'El nombre del archivo no es válido.'));
     fs.renameSync(temporal, final);
@@ -155,6 +175,6 @@ function guardar(
       new Date().toISOString(),
       fila.id,
     );
-    return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${d.subida}` } };
+    return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${subida}` } };
   })();
 }
