@@ -335,7 +335,7 @@ describe('the server notice', () => {
     // restart on the same database: start-up reads the stored id back
     const otra = await iniciar({ store });
     otra.srv.responder(CON_AVISO);
-    S.AVISO_LEIDO_POR_USUARIO = (await filas('SELECT aviso_leido FROM configuracion_dispositivo'))[0].aviso_leido;
+    expect(S.AVISO_LEIDO_POR_USUARIO).toBe(5);
     await update_data();
     expect(confirmaciones(otra.p)).toEqual([]);
   });

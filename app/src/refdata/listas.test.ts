@@ -37,7 +37,7 @@ const TRAD: Record<string, string> = {
   tspZona: 'TSP de zona',
   trqa: 'TRQA',
   direccion_negocio: 'SDG/Dirección',
-  guardar: 'Guardar',
+  guardar: 'Grabar',
 };
 
 const ACTIVIDADES = [
@@ -230,6 +230,30 @@ describe('the business-structure lists', () => {
   });
 });
 
+describe('a failed read of a form list', () => {
+  it.each([
+    ['pais', /FROM paises/, () => cargar_paises(2), [['Seleccionar...', '', true]]],
+    ['provincia', /FROM provincias/, () => cargar_provincias(30), [['Seleccionar...', '', true]]],
+    ['tipo_evento', /FROM tipo_evento/, () => cargar_tipos_eventos(3), []],
+    ['actividad', /FROM actividad a/, () => cargar_actividades(), []],
+    ['tipomejora', /FROM tipo_mejora t/, () => cargar_tipos_mejora(), []],
+  ])('%s: alerts the database message alone and keeps none of the previous options', async (id, sql, cargar, quedan) => {
+    const p = await iniciar();
+    await filas('INSERT INTO actividades_eventos (id_evento, id_actividad) VALUES (1, 3)');
+    await filas('INSERT INTO tipos_mejora_eventos (id_evento, id_tipo_mejora) VALUES (1, 2)');
+    await cargar_paises(1);
+    await cargar_provincias(7);
+    await cargar_tipos_eventos(1);
+    await cargar_actividades();
+    await cargar_tipos_mejora();
+    expect(opciones(id).length).toBeGreaterThan(1);
+    p.store.failStatements(sql);
+    await cargar();
+    expect(p.alerts()).toEqual([expect.stringMatching(/^[^E].*tabla_que_falla_a_proposito/)]);
+    expect(opciones(id)).toEqual(quedan);
+  });
+});
+
 describe('the event-type list', () => {
   it.each([
     ['with the event type', 1, '1', 0],
@@ -304,6 +328,16 @@ describe('activities and their headings', () => {
     expect(titulos()).toEqual(POR_DEFECTO);
   });
 
+  it('a heading translation keeps its simple formatting and loses what would load or run', async () => {
+    await iniciar();
+    S.ARRAY_TRADUCCIONES.jefePlanta_es = 'Jefe <b>de</b> Planta<img src="http://x.invalid/p.png"><a href="http://x.invalid">!</a>';
+    await configuracion_calvedo(true);
+    const t = $('titulo_usuario1');
+    expect(t.querySelector('b')?.textContent).toBe('de');
+    expect(t.querySelector('img, a, [href], [src]')).toBeNull();
+    expect(t.textContent).toBe('Jefe de Planta!');
+  });
+
   it('names with markup are shown as text', async () => {
     await iniciar({ actividad: [{ id_actividad: 1, nombre: '<img src=x onerror=alert(1)>' }] });
     await cargar_actividades();
@@ -365,7 +399,7 @@ describe('the choice lists', () => {
     $('actividad_boton').click();
     expect(panel('actividad')?.getAttribute('role')).toBe('dialog');
     expect(panel('actividad')?.dataset.modo).toBe('emergente');
-    expect($('actividad_guardar').textContent).toBe('Guardar');
+    expect($('actividad_guardar').textContent).toBe('Grabar');
     marcar('actividad', '9');
     expect(elegidas('actividad')).toEqual(['9']);
 
@@ -400,6 +434,7 @@ describe('the choice lists', () => {
     $('actividad_boton').click();
     expect(guardar).toHaveBeenCalledWith('no_saltar');
     expect(panel('actividad')?.dataset.modo).toBe('pantalla');
+    expect($('actividad_guardar').textContent).toBe('Grabar');
     marcar('actividad', '4');
     panel('actividad')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await esperar_bd();

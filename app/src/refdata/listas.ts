@@ -1,12 +1,12 @@
 // The event form's lists and the in-memory business structure, built from the stored tables.
 // Also stores the chosen activities and improvement types of the current event at once, and
 // keeps the site-manager heading, the users-to-notify heading and the prevention section in step.
-import DOMPurify from 'dompurify';
 import { P } from '../platform';
 import type { Row } from '../platform';
 import { guardar_evento } from '../events/evento';
 import { mensaje_de, texto_error_bd } from '../shell/errores';
 import { db, S, type EntradaSelector } from '../shell/state';
+import { poner_html_traducido } from './idiomas';
 import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from './lista_eleccion';
 import { trad } from './trad';
 
@@ -144,6 +144,9 @@ export async function cargar_paises(id?: number | string | null): Promise<void> 
   S.ID_PAIS_VANT = elegido;
   const sel = elemento<HTMLSelectElement>('pais');
   if (!sel) return;
+  // emptied at once, so a failed read leaves no option of the previous event; again with the
+  // rows, so two loads that overlap do not add their rows twice
+  sel.replaceChildren(primera_opcion());
   await leer('SELECT id_pais, nombre, provincia_obligatoria FROM paises ORDER BY nombre', [], (filas) => {
     sel.replaceChildren(primera_opcion());
     for (const r of filas) {
@@ -162,6 +165,7 @@ export async function cargar_provincias(id?: number | string | null): Promise<vo
   const pais = numero(S.ID_PAIS_VANT);
   const elegida = numero(id);
   const sel = elemento<HTMLSelectElement>('provincia');
+  sel?.replaceChildren(primera_opcion());
   const provincias = sel
     ? leer('SELECT id_provincia, nombre FROM provincias WHERE id_pais = ? ORDER BY nombre', [Number.isNaN(pais) ? null : pais], (filas) => {
         sel.replaceChildren(primera_opcion());
@@ -190,6 +194,7 @@ export async function cargar_tipos_eventos(id?: number | string | null): Promise
   const sel = elemento<HTMLSelectElement>('tipo_evento');
   if (!sel) return;
   const dado = !Number.isNaN(numero(id));
+  sel.replaceChildren();
   const ok = await leer('SELECT id_tipo_evento, nombre FROM tipo_evento ORDER BY rowid', [], (filas) => {
     sel.replaceChildren(...filas.map((r) => opcion(String(r.nombre ?? ''), r.id_tipo_evento ?? '')));
     sel.value = String(dado ? numero(id) : TIPO_EVENTO_POR_DEFECTO);
@@ -204,13 +209,16 @@ function escapar(t: string): string {
   return t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-/** Translations may carry a line break or emphasis; they pass the sanitizer, fixed texts are escaped. */
+/**
+ * Translations may carry a line break or emphasis: they pass the same sanitizer as every other
+ * translation shown by content; fixed texts are escaped.
+ */
 function poner_titulo(id: string, partes: Array<string | { trad: string }>): void {
   const el = elemento(id);
   if (!el) return;
   const html = partes.map((p) => (typeof p === 'string' ? escapar(p) : p.trad === '<br>' ? '<br>' : trad(p.trad))).join('');
   // wrapped, because some DOM implementations let the sanitizer drop a leading text node
-  el.innerHTML = DOMPurify.sanitize(`<span>${html}</span>`);
+  poner_html_traducido(el, `<span>${html}</span>`);
 }
 
 const SALTO = { trad: '<br>' };
@@ -294,6 +302,7 @@ export async function cargar_actividades(): Promise<void> {
   if (centro_elegido_es_calvedo()) titulo_calvedo();
   const sel = elemento<HTMLSelectElement>('actividad');
   if (!sel) return;
+  sel.replaceChildren();
   const ok = await leer(
     'SELECT a.id_actividad, a.nombre, EXISTS (SELECT 1 FROM actividades_eventos ae WHERE ae.id_actividad = a.id_actividad AND ae.id_evento = ?) AS elegida ' +
       'FROM actividad a ORDER BY a.nombre ASC',
