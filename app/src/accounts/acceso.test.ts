@@ -66,13 +66,17 @@ describe('automatic access', () => {
     ], [7]);
     const s = seams();
     const servidor = await stub(() => json({ traducciones: [] }));
-    const p = await arrancar({ store, connection, servidor: servidor.base });
+    const p = preparar({ store, connection, servidor: servidor.base });
+    app.initialize();
+    p.fireReady();
+    // start-up has installed the pages; the label must come from the sign-in that follows
+    document.getElementById('version_app')!.textContent = '';
     await esperar(() => activePage() === 'page_inicio');
     expect(S.ID_USER_EVEN).toBe(100);
     expect(S.ID_CENTRO_EVEN).toBe(611);
     expect(S.AVISO_LEIDO_POR_USUARIO).toBe(7);
     expect(visible('home')).toBe(false);
-    expect(document.getElementById('version_app')?.textContent ?? '10005').toBe('10005');
+    expect(document.getElementById('version_app')!.textContent).toBe('10005');
     expect(s[llamada]).toHaveBeenCalledTimes(1);
     expect(s[llamada === 'listas' ? 'descarga' : 'listas']).not.toHaveBeenCalled();
     expect(p.alerts()).toEqual([]);

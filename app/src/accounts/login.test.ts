@@ -83,6 +83,9 @@ describe('the typed sign-in', () => {
     expect(p.loading.visible).toBe(false);
     expect(boton().disabled).toBe(false);
     expect(p.alerts()).toEqual([]);
+    // the typed password does not wait in the page for the next time it is shown
+    expect((document.getElementById('loginPass') as HTMLInputElement).value).toBe('');
+    expect((document.getElementById('loginUser') as HTMLInputElement).value).toBe(USUARIO_DEMO);
     for (const spy of log) for (const args of spy.mock.calls) expect(JSON.stringify(args)).not.toContain(CLAVE_DEMO);
 
     const antes = validaciones(srv.peticiones).length;
@@ -105,8 +108,11 @@ describe('the typed sign-in', () => {
     await filas('INSERT INTO users (user, pass, dni, nombre, apellidos, sesion_abierta) VALUES (?, ?, ?, ?, ?, ?)', [USUARIO_DEMO, 'vieja', '123', 'Ana', 'Pérez', null]);
     await filas('INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES (?, ?, ?, ?)', ['alias', 'vieja', id, 1]);
     await filas('INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES (?, ?, ?, ?)', ['otro', 'x', 999, 1]);
+    const etiqueta = document.getElementById('version_app')!;
+    etiqueta.textContent = '';
     entrar(USUARIO_DEMO, CLAVE_DEMO);
     await esperar(() => activePage() === 'page_inicio');
+    expect(etiqueta.textContent).toBe('10005');
     const filasDespues = await cuentas();
     expect(filasDespues.map((f) => [f.user, f.dni, f.sesion_abierta])).toEqual([
       ['otro', null, 1],
@@ -118,8 +124,7 @@ describe('the typed sign-in', () => {
     showPage('home');
     entrar(USUARIO_DEMO, CLAVE_DEMO);
     await esperar(() => activePage() === 'page_inicio');
-    const etiqueta = document.getElementById('version_app');
-    if (etiqueta) expect(etiqueta.textContent).toBe('10005');
+    expect(etiqueta.textContent).toBe('10005');
 
     // two flagged rows now: the next start refuses both
     const q = await arrancar({ store: primera.store, connection: 'none' });

@@ -31,6 +31,7 @@ export function comprobar_y_crear_usuario(user: string, pass: string): void {
       guardar_cuenta(user, cuenta).then(
         () => {
           fin();
+          olvidar_clave_tecleada();
           completar_acceso();
         },
         (e) => {
@@ -44,6 +45,12 @@ export function comprobar_y_crear_usuario(user: string, pass: string): void {
       void P.dialogs.alert(`1.ccu. Request Failed: ${texto_fallo_peticion(e)}`);
     },
   );
+}
+
+/** The typed password has served; the sign-in page can show again later in the run (a restore). */
+function olvidar_clave_tecleada(): void {
+  const campo = document.getElementById('loginPass');
+  if (campo instanceof HTMLInputElement) campo.value = '';
 }
 
 /** One transaction: the user's old rows go, the new one comes with the session flag. */

@@ -177,6 +177,8 @@ describe('the language load', () => {
     await arrancar({ servidor: s.base });
     await esperar(() => texto('#checkUser') === '7');
     expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: '7' }]);
+    // a button labelled by value whose key is missing keeps its own label
+    expect(valor('addUser')).toBe('Crear cuenta');
   });
 
   it('a failed store of the answer says 044 and keeps the stored copy and the defaults', async () => {
