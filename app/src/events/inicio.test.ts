@@ -53,7 +53,8 @@ async function sembrar(): Promise<void> {
         [3, YO, 3, '2021-12-01 00:00', ''],
         [4, OTRO, 3, '2022-01-01 10:00', 'de otro usuario'],
         [5, YO, 99, '2023-01-01 10:00', 'tipo desconocido'],
-        [6, YO, 3, 'ayer por la tarde', '<img src=x onerror=alert(1)>'],
+        // no stored date, though SQLite's date() alone reads it as today
+        [6, YO, 3, 'now', '<img src=x onerror=alert(1)>'],
         [7, YO, 4, '2019-07-08 12:00', 'Golpe con carretilla'],
       ] as const
     ).map(
@@ -99,7 +100,7 @@ describe('the stored-event list', () => {
       ['30-11-2021 23:59', '<b>Incidente</b> "raro" 🚧', '(sin descripción)'],
       ['05-03-2020 09:07', 'Accidente', 'Caída en andamio'],
       ['08-07-2019 12:00', '<b>Incidente</b> "raro" 🚧', 'Golpe con carretilla'],
-      ['ayer por la tarde', 'Accidente', '<img src=x onerror=alert(1)>'],
+      ['now', 'Accidente', '<img src=x onerror=alert(1)>'],
     ]);
     expect(lista().querySelector('b, img')).toBeNull();
     // the type rows stay where they were, the unknown-type event too
@@ -110,12 +111,7 @@ describe('the stored-event list', () => {
     const p = await entrar();
     await filas("INSERT INTO tipo_evento VALUES (3, 'ACC', 'Accidente')");
     await filas("INSERT INTO eventos (id_usuario, id_tipo_evento, fecha_evento) VALUES (?, 3, '2020-01-01 10:00')", [OTRO]);
-    let seccion = document.getElementById('titulo_usuarios_notificar');
-    if (!seccion) {
-      seccion = document.createElement('h3');
-      seccion.id = 'titulo_usuarios_notificar';
-      document.getElementById('page_evento')!.appendChild(seccion);
-    }
+    const seccion = document.getElementById('titulo_usuarios_notificar')!;
     await mostrar_inicio();
     expect(entradas()).toHaveLength(0);
     expect(lista().textContent).toBe('No hay notificaciones');

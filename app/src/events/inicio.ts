@@ -32,8 +32,11 @@ const SQL_LISTA =
   'SELECT e.id AS id, e.fecha_evento AS fecha_evento, e.descripcion AS descripcion, t.nombre AS nombre ' +
   'FROM eventos e JOIN tipo_evento t ON t.id_tipo_evento = e.id_tipo_evento ' +
   'WHERE e.id_usuario = ? ' +
-  // latest day first; date() is NULL for a value that is not a date, and NULLs sort last here
-  'ORDER BY date(e.fecha_evento) DESC';
+  // latest day first. The day counts only when date() gives it back unchanged: date() alone also
+  // reads "now", day numbers and shifted time zones, and rolls 02-30 over. Other values are NULL,
+  // and NULLs sort last here.
+  "ORDER BY CASE WHEN date(substr(e.fecha_evento, 1, 10)) = substr(e.fecha_evento, 1, 10) " +
+  'THEN substr(e.fecha_evento, 1, 10) END DESC';
 
 interface Entrada {
   el: HTMLElement;
