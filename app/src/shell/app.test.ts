@@ -95,6 +95,8 @@ describe('behaviours on every page', () => {
       'beforeend',
       '<input id="t1" type="text"><input id="t2" type="password"><textarea id="t3"></textarea><input id="t4" type="date">',
     );
+    const vistos: string[] = [];
+    page.addEventListener('input', (ev) => vistos.push((ev.target as HTMLInputElement).value));
     for (const id of ['t1', 't2', 't3']) {
       const el = document.getElementById(id) as HTMLInputElement;
       el.value = "l'obra d'Ana";
@@ -103,6 +105,8 @@ describe('behaviours on every page', () => {
       vi.advanceTimersByTime(0);
       expect(el.value).toBe('l"obra d"Ana');
     }
+    // listeners hear of the change, as of any edit
+    expect(vistos).toEqual(['l"obra d"Ana', 'l"obra d"Ana', 'l"obra d"Ana']);
   });
 
   it('the back key asks on the home and sign-in pages: OK ends the app, Cancel goes one page back', async () => {

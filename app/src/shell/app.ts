@@ -65,7 +65,10 @@ function instalar_reemplazo_apostrofes(): void {
     const campo = ev.target;
     if (!es_campo_texto(campo)) return;
     setTimeout(() => {
-      if (campo.value.includes("'")) campo.value = campo.value.replace(/'/g, '"');
+      if (!campo.value.includes("'")) return;
+      campo.value = campo.value.replace(/'/g, '"');
+      // listeners (the list filter among them) must see what the field now holds
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
     }, 0);
   }, { signal: escuchas.signal });
 }

@@ -3,6 +3,7 @@ import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
 import { activePage, FAST, showPage } from '../platform/pages';
 import { createMemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
+import { completar_acceso } from '../accounts/sesion';
 import { PORTAL_WEB } from './config';
 import { PREGUNTA_SALIR } from './salir';
 import { S } from './state';
@@ -22,7 +23,8 @@ async function en_inicio(store = createMemoryStore()): Promise<NodePlatform> {
   S.LANG_VANT = 'es';
   S.ARRAY_TRADUCCIONES = { desea_restaurar_es: '¿Restaurar la aplicación?' };
   S.ID_USER_EVEN = YO;
-  showPage('page_inicio');
+  // the end of a sign-in: the version label, then the home page
+  completar_acceso();
   await esperar_bd();
   return p;
 }

@@ -4,7 +4,6 @@ import { showPage, slideDown, slideUp } from '../platform/pages';
 import { borrar_bbdd_confirm } from '../store/schema';
 import { PORTAL_WEB } from './config';
 import { salir_aplicacion } from './salir';
-import { S } from './state';
 
 /** Shows the main menu with a downward slide when hidden, hides it with an upward slide when shown. */
 export function muestra_menu(): void {
@@ -42,6 +41,4 @@ export function instalar_menu(): void {
   for (const [id, accion] of ENTRADAS_MENU) document.getElementById(id)?.addEventListener('click', accion);
   document.getElementById('boton_salir')?.addEventListener('click', salir_aplicacion);
   document.getElementById('cerrar_ayuda_inicio')?.addEventListener('click', cerrar_ayuda_inicio);
-  const version = document.getElementById('version_app');
-  if (version) version.textContent = String(S.APP_VER_EVEN_VANT);
 }
