@@ -4,37 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 
-export type Lang = 'es' | 'en' | 'it' | 'pt';
+import type { Lang, Referencia } from './demo/referencia';
+
+export type { Lang, Referencia };
 export const LANGS: readonly Lang[] = ['es', 'en', 'it', 'pt'];
 
 export function lang_valido(v: string | undefined): Lang {
   return (LANGS as readonly string[]).includes(v ?? '') ? (v as Lang) : 'es';
 }
 
-export interface Cuenta {
-  user: string;
-  web_user_id: number;
-  web_nombre: string;
-  web_centro: number;
-  web_tipo_centro: 'DN' | 'DEL' | 'CTR';
-}
-
-export interface Referencia {
-  usuarios: { id_usuario: number; nombre: string; centro: number }[];
-  grupos: { id_usuario: number; id_grupo: number }[];
-  direcciones_negocio: { id: number; direccion_negocio: string; id_estructura_negocio: number; codigo: string }[];
-  delegaciones: { id: number; id_direccion_negocio: number; delegacion: string; codigo: string }[];
-  centros: { id: number; id_delegacion: number; centro_produccion: string; codigo: string }[];
-  paises: { id_pais: number; provincia_obligatoria: number; nombre: string; id_estructura_negocio: number }[];
-  provincias: { id_provincia: number; id_pais: number; nombre: string }[];
-  tipo_evento: { id_tipo_evento: number; codigo: string; nombre: string }[];
-  subcontratas: { id: number; nif: string; nombre: string }[];
-  subcontratas_dn: { subcontrata_id: number; id_direccion_negocio: number }[];
-  obras: { id_obra: number; id_obra_vantrex: string; descripcion: string; id_centro: number }[];
-  actividad: { id_actividad: number; nombre: string }[];
-  tipo_mejora: { id_tipo_mejora: number; nombre: string }[];
-  cuentas: Cuenta[];
-}
+/** One account of the reference data: the directory user that a sign-in stands for. */
+export type Cuenta = Referencia['cuentas'][number];
 
 export interface Traduccion {
   codigo: string;
