@@ -2,15 +2,13 @@
 // memberships: in headless Chromium on the OPFS database (worker, opfs-sahpool), beside the same
 // rows stored natively by better-sqlite3 in Node, in the same run. Also the longest main-thread
 // task while the browser's transaction runs: the work belongs in the worker.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { createServer, listen } from '../server/app';
+import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila } from './comun';
 import { generarReferencia } from '../server/demo/referencia';
 import { buildDefines } from '../build.settings';
 
@@ -19,46 +17,11 @@ for (const [k, v] of Object.entries(buildDefines({}))) (globalThis as Record<str
 const { ESQUEMA } = await import('../app/src/store/schema');
 const { TABLAS_REFERENCIA } = await import('../app/src/refdata/descarga');
 
-const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP = path.join(RAIZ, 'app');
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-descarga');
-const PAGINA = path.join(APP, 'bench-descarga.html');
 
 const USUARIOS = 50_000;
 const GRUPOS = 100_000;
 const RONDAS = 5;
-
-type Fila = { name: string; value: number | string; unit: string };
-
-function ruta_chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** The bench page exists only in this build; the shipped index.html is built beside it, unchanged. */
-function pagina_bench(): Plugin {
-  const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Halvisa bench</title></head>
-<body><div id="app"></div><script type="module" src="../bench/descarga.pagina.ts"></script></body></html>`;
-  return {
-    name: 'halvisa-bench-descarga',
-    enforce: 'pre',
-    resolveId: (id) => (id === PAGINA ? id : null),
-    load: (id) => (id === PAGINA ? html : null),
-  };
-}
-
-async function construir(): Promise<void> {
-  await build({
-    configFile: path.join(RAIZ, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: [pagina_bench()],
-    build: {
-      outDir: SALIDA,
-      emptyOutDir: true,
-      rollupOptions: { input: { index: path.join(APP, 'index.html'), bench: PAGINA } },
-    },
-  });
-}
 
 /** A full INI answer from the demo generator, with exactly the directory sizes measured. */
 export function respuesta_grande(): Record<string, unknown> {
@@ -130,26 +93,21 @@ function json_grandes(r: Record<string, unknown>): [string, string] {
   return [JSON.stringify(g), JSON.stringify(u)];
 }
 
-const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const r1 = (x: number) => Math.round(x * 10) / 10;
-
 export async function benchDescarga(): Promise<Fila[]> {
   const respuesta = respuesta_grande();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-descarga-'));
   const ms_nativo = nativo(respuesta, path.join(tmp, 'nativo.db'));
 
-  await construir();
+  const pagina = await construir_con_pagina(SALIDA, 'bench-descarga', 'descarga.pagina.ts');
   const servidor = createServer({ dataDir: path.join(tmp, 'datos'), distDir: SALIDA });
   const base = await listen(servidor);
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const navegador = await chromium.launch({ executablePath: ruta_chromium(), headless: true, args });
+  const navegador = await lanzar_chromium();
   try {
     const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES' });
     // tsx keeps function names with a helper that the page does not have
     await contexto.addInitScript('globalThis.__name = (f) => f;');
     const page = await contexto.newPage();
-    await page.goto(`${base}/bench-descarga.html`);
+    await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBenchDescarga?.lista());
     // start-up's own transactions and requests first, so that they do not land in a round
     await page.waitForTimeout(3500);

@@ -1,56 +1,19 @@
 // Home page speed in headless Chromium: page shown → list revealed, and the filter per keystroke,
 // with 2,000 events of the user and 2,000 of another user, normal and with the CPU slowed 4x.
 // Baselines from the same run: the same page with no stored events, and a keystroke on an empty list.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
+import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila, percentil } from './comun';
 
-const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const APP = path.join(RAIZ, 'app');
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-dist');
-const PAGINA_BENCH = path.join(APP, 'bench-inicio.html');
 
 const USUARIO = 100;
 const OTRO = 200;
 const SIN_EVENTOS = 300;
 const N = 2000;
-
-type Fila = { name: string; value: number | string; unit: string };
-
-function ruta_chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-/** The bench page exists only in this build: the shipped index.html is built beside it, unchanged. */
-function pagina_bench(): Plugin {
-  const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Halvisa bench</title></head>
-<body><div id="app"></div><script type="module" src="../bench/inicio.pagina.ts"></script></body></html>`;
-  return {
-    name: 'halvisa-bench-page',
-    enforce: 'pre',
-    resolveId: (id) => (id === PAGINA_BENCH ? id : null),
-    load: (id) => (id === PAGINA_BENCH ? html : null),
-  };
-}
-
-async function construir(): Promise<void> {
-  await build({
-    configFile: path.join(RAIZ, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: [pagina_bench()],
-    build: {
-      outDir: SALIDA,
-      emptyOutDir: true,
-      rollupOptions: { input: { index: path.join(APP, 'index.html'), bench: PAGINA_BENCH } },
-    },
-  });
-}
 
 /** Deterministic events: dates over three years, four types, varied descriptions (some empty). */
 function eventos(): Array<[number, number, string, string | null]> {
@@ -145,28 +108,19 @@ async function medir_filtro(page: Page): Promise<number[]> {
   });
 }
 
-function percentil(xs: number[], p: number): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
-}
-const mediana = (xs: number[]) => percentil(xs, 50);
-const r1 = (x: number) => Math.round(x * 10) / 10;
-
 export async function benchInicio(): Promise<Fila[]> {
-  await construir();
+  const pagina = await construir_con_pagina(SALIDA, 'bench-inicio', 'inicio.pagina.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-'));
   const servidor = createServer({ dataDir, distDir: SALIDA });
   const base = await listen(servidor);
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const navegador = await chromium.launch({ executablePath: ruta_chromium(), headless: true, args });
+  const navegador = await lanzar_chromium();
   const filas: Fila[] = [];
   try {
     const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid' });
     // tsx keeps function names with a helper that the page does not have
     await contexto.addInitScript('globalThis.__name = (f) => f;');
     const page = await contexto.newPage();
-    await page.goto(`${base}/bench-inicio.html`);
+    await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBench && !!window.halvisaBench.S.DB_EVEN_VANT);
     // start-up's update check and language load run first, so that they do not land in a round
     await page.waitForTimeout(4000);
