@@ -90,3 +90,38 @@ describe('signing in and staying signed in', () => {
     expect(await p.locator('#checkUser script, #checkUser [onerror]').count()).toBe(0);
   });
 });
+
+describe('registration', () => {
+  it('creates an account with the e-mailed code, then signs in with it', async () => {
+    e = await iniciar();
+    const p = e.pagina;
+    await p.goto(`${e.base}/`);
+    await p.locator('#ir_registro').waitFor({ state: 'visible', timeout: 15000 });
+    await p.click('#ir_registro');
+    await p.locator('#page_registro').waitFor({ state: 'visible' });
+    await p.fill('#newName', 'Marta');
+    await p.fill('#newApellidos', 'Ruiz Soler');
+    await p.fill('#newDni', '12345678Z');
+    await p.fill('#emailUser', 'marta.ruiz@example.com');
+    await p.fill('#newUser', 'mruiz');
+    await p.fill('#newPass', 'andamio-seguro');
+    await p.click('#addUser');
+    const aviso = await dialogo(p);
+    expect(aviso.texto).not.toBe('');
+    await p.getByRole('alertdialog').locator('button').first().click();
+    await p.locator('#codigo_confirmacion').waitFor({ state: 'visible' });
+
+    expect(e.servidor.correos.at(-1)?.para).toContain('marta.ruiz@example.com');
+    const codigo = /\b(\d{6})\b/.exec(e.servidor.correos.at(-1)!.texto)![1];
+    await p.fill('#codigo_confirmacion', codigo);
+    await p.click('#addUser');
+    await dialogo(p);
+    await p.getByRole('alertdialog').locator('button').first().click();
+    await p.locator('#home').waitFor({ state: 'visible' });
+
+    await p.fill('#loginUser', 'mruiz');
+    await p.fill('#loginPass', 'andamio-seguro');
+    await p.click('#checkUser');
+    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
+  });
+});
