@@ -17,8 +17,8 @@ const TRADUCCIONES = {
   otros_usuarios_es: 'Otros usuarios',
   avisoCrearNotificacion_es: '¿Crear una notificación nueva?',
   deseaBorrarNotificacion_es: '¿Borrar la notificación?',
-  no_es: 'No',
-  si_es: 'Sí',
+  no_es: 'Non',
+  si_es: 'Oui',
   espere_es: 'Espere...',
   ha_ocurrido_es: 'Ha ocurrido un error. ',
 };
@@ -285,11 +285,20 @@ describe('deleting the current event', () => {
     await esperar_bd();
   }
 
+  it('names its buttons even while the translation table is empty', async () => {
+    const p = await entrar();
+    await con_hijas();
+    S.ARRAY_TRADUCCIONES = {};
+    await en_formulario(p, 1);
+    expect(p.shown[0]).toMatchObject({ kind: 'confirm', buttons: ['No', 'Sí'] });
+    expect(await recuento(1)).toEqual(Object.fromEntries(HIJAS.map((t) => [t, 1])));
+  });
+
   it('answer 2 deletes the event and its sub-records (not its measures) and lists the rest', async () => {
     const p = await entrar();
     await con_hijas();
     await en_formulario(p, 2);
-    expect(p.shown[0]).toMatchObject({ kind: 'confirm', message: '¿Borrar la notificación?', title: 'Halvisa - Vantrex', buttons: ['No', 'Sí'] });
+    expect(p.shown[0]).toMatchObject({ kind: 'confirm', message: '¿Borrar la notificación?', title: 'Halvisa - Vantrex', buttons: ['Non', 'Oui'] });
     expect(await filas('SELECT id FROM eventos WHERE id = 1')).toEqual([]);
     expect(await recuento(1)).toEqual({ ...Object.fromEntries(HIJAS.map((t) => [t, 0])), mmcc_eventos: 1 });
     expect(await recuento(7)).toEqual(Object.fromEntries(HIJAS.map((t) => [t, 1])));

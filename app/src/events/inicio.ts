@@ -186,7 +186,9 @@ export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> 
 }
 
 export function borrar_evento(): Promise<void> {
-  return P.dialogs.confirm(trad('deseaBorrarNotificacion'), TITULO, [trad('no'), trad('si')]).then(ok_borrar_evento);
+  // a button must never be blank, even while the translation table is empty
+  const botones = [trad('no') || 'No', trad('si') || 'Sí'];
+  return P.dialogs.confirm(trad('deseaBorrarNotificacion'), TITULO, botones).then(ok_borrar_evento);
 }
 
 const TABLAS_HIJAS = [

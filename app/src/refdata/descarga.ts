@@ -138,7 +138,7 @@ function ofrecer_aviso(respuesta: Record<string, unknown>): void {
   const leido = S.AVISO_LEIDO_POR_USUARIO ?? '';
   if (String(S.AVISO_ENVIADO_SERVER ?? '') === String(leido)) return;
   // the transaction goes on while the dialog is on screen
-  void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar'), 'Ok']).then(ok_marcar_aviso_leido);
+  void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar') || 'No mostrar más', 'Ok']).then(ok_marcar_aviso_leido);
 }
 
 function leer_obras(respuesta: Record<string, unknown>): void {
