@@ -18,3 +18,10 @@ export function buildDefines(env: BuildSettings): Record<string, string> {
     __HALVISA_PORTAL__: JSON.stringify(portal),
   };
 }
+
+/**
+ * Addresses on the app's own origin that are not the app: the server's paths, the update package,
+ * the web portal and the received-events page. The offline shell must let a navigation to them
+ * reach the server instead of answering with the app's own page.
+ */
+export const RUTAS_FUERA_DE_LA_APP: RegExp[] = [/^\/tesmar\//, /^\/uploads\//, /^\/notificaciones\//, /^\/recibidos/];

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildDefines } from './build.settings.ts';
+import { buildDefines, RUTAS_FUERA_DE_LA_APP } from './build.settings.ts';
 
 // The app is built from app/ into dist/; the build settings are compiled in.
 export default defineConfig({
@@ -34,7 +34,7 @@ export default defineConfig({
         // the app shell, the database engine and the images work offline after the first load
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/tesmar\//, /^\/recibidos/],
+        navigateFallbackDenylist: RUTAS_FUERA_DE_LA_APP,
         runtimeCaching: [],
       },
     }),
