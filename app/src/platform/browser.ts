@@ -45,11 +45,14 @@ function showClosedScreen(): void {
   document.title = 'Halvisa (cerrada)';
 }
 
-function createDevice(dialogs: Dialogs): Device {
+export function createDevice(dialogs: Dialogs): Device {
   const backHandlers: Array<() => void> = [];
+  let ended = false;
   // A history entry of our own, so the browser's back navigation reaches us as the back key.
   history.pushState({ halvisa: true }, '');
   window.addEventListener('popstate', () => {
+    // once ended, the pages are gone: the back key is the browser's own again
+    if (ended) return;
     history.pushState({ halvisa: true }, '');
     if (dialogs.dismissTop()) return;
     for (const h of backHandlers) h();
@@ -60,7 +63,10 @@ function createDevice(dialogs: Dialogs): Device {
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },
-    exitApp: showClosedScreen,
+    exitApp() {
+      ended = true;
+      showClosedScreen();
+    },
     onReady(handler) {
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());
       else queueMicrotask(handler);
