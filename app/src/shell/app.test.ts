@@ -160,9 +160,8 @@ describe('behaviours on every page', () => {
     document.querySelector<HTMLElement>('#page_inicio .img_logo')!.click();
     expect(vistas).toEqual(['show', 'hide', 'show']);
     showPage('page_registro');
-    const logoRegistro = document.querySelector<HTMLElement>('#page_registro .logo_registro');
-    logoRegistro?.click();
-    if (logoRegistro) expect(activePage()).toBe('page_registro');
+    document.querySelector<HTMLElement>('#page_registro .logo_registro')!.click();
+    expect(activePage()).toBe('page_registro');
   });
 
   it.each(['page_evento', 'page_mis_datos', 'page_datos_almacenados'])('the footer home button of %s leads home', async (pagina) => {
