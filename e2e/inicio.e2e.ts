@@ -59,13 +59,27 @@ describe('a second tab', () => {
     const p = e.pagina;
     await p.goto(`${e.base}/`);
     await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    await p.goto(`${e.base}/?e2e`);
+    await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    await p.evaluate(() =>
+      (window as unknown as { halvisa: { sql(s: string): Promise<unknown> } }).halvisa.sql(
+        "INSERT INTO eventos (id_usuario, descripcion) VALUES (-9, 'de la primera pestaña')",
+      ),
+    );
     const otra = await e.contexto.newPage();
     await otra.goto(`${e.base}/`);
     const d = await dialogo(otra);
     expect(d.texto).toContain('Err: 030: ');
     expect(d.texto).toContain('otra pestaña');
-    // the first tab still works
+    // the first tab still works, and the refused start deleted nothing
+    await otra.close();
     await p.reload();
     await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
+    const r = await p.evaluate(() =>
+      (window as unknown as { halvisa: { sql(s: string): Promise<{ rows: unknown[] }> } }).halvisa.sql(
+        'SELECT descripcion FROM eventos WHERE id_usuario = -9',
+      ),
+    );
+    expect(r.rows).toEqual([{ descripcion: 'de la primera pestaña' }]);
   });
 });

@@ -3,6 +3,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { DbRequestMessage, DbResponseMessage } from './db-protocol';
 import { createEngine, type Engine } from './sql-engine';
 
+const INTENTOS = 8;
+const ESPERA_ENTRE_INTENTOS_MS = 250;
+
 let engine: Engine | null = null;
 let failure: string | null = null;
 
@@ -10,11 +13,25 @@ const ready = (async () => {
   try {
     const sqlite3 = await sqlite3InitModule();
     let pool: { OpfsSAHPoolDb: new (name: string) => unknown } | null = null;
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'halvisa-sahpool', directory: '/halvisa-db' });
-    } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
-      // The pool's files can be held by one tab only.
+    let ultimo: unknown = null;
+    // The pool's files can be held by one tab only. Right after a reload the old page's worker
+    // may still hold them for a moment, so a few tries pass before another tab is assumed.
+    for (let intento = 0; intento < INTENTOS && !pool; intento++) {
+      if (intento > 0) await new Promise((r) => setTimeout(r, ESPERA_ENTRE_INTENTOS_MS));
+      try {
+        pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: 'halvisa-sahpool',
+          directory: '/halvisa-db',
+          // a failed start must never delete the stored data (the library's default does)
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      } catch (e) {
+        ultimo = e;
+      }
+    }
+    if (!pool) {
+      const text = ultimo instanceof Error ? ultimo.message : String(ultimo);
       failure = /NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)
         ? 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a abrir la aplicación.'
         : `No se puede abrir el almacenamiento local: ${text}`;
