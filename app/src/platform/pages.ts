@@ -150,7 +150,7 @@ export const hideNow = (el: HTMLElement) => conceal(el, [], 0);
 export const LONG_PRESS_MS = 700;
 
 /** Calls `handler` when the element is pressed and held without moving. */
-export function onLongPress(el: HTMLElement, handler: (ev: Event) => void): void {
+export function onLongPress(el: HTMLElement, handler: (ev: Event) => void, signal?: AbortSignal): void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let x = 0;
   let y = 0;
@@ -158,6 +158,7 @@ export function onLongPress(el: HTMLElement, handler: (ev: Event) => void): void
     if (timer) clearTimeout(timer);
     timer = null;
   };
+  const opts = { signal };
   el.addEventListener('pointerdown', (ev) => {
     cancel();
     x = ev.clientX;
@@ -166,11 +167,11 @@ export function onLongPress(el: HTMLElement, handler: (ev: Event) => void): void
       timer = null;
       handler(ev);
     }, LONG_PRESS_MS);
-  });
+  }, opts);
   el.addEventListener('pointermove', (ev) => {
     if (timer && Math.hypot(ev.clientX - x, ev.clientY - y) > 12) cancel();
-  });
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(type, cancel);
+  }, opts);
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(type, cancel, opts);
 }
 
 /** Calls `handler` after each key release in the element. */

@@ -188,12 +188,13 @@ describe('behaviours on every page', () => {
     expect(vistas).toBe(2);
   });
 
-  it('a long press on a help panel slides it out of view', async () => {
+  it('a long press on a help panel slides it out of view, also on a panel added after start', async () => {
     relojFalso();
     await arrancar();
-    const panel = document.querySelector<HTMLElement>('.ayudas')!;
+    document.getElementById('page_evento')!.insertAdjacentHTML('beforeend', '<div class="ayudas_mapas"><p id="dentro">mapa</p></div>');
+    const panel = document.querySelector<HTMLElement>('.ayudas_mapas')!;
     panel.hidden = false;
-    panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    document.getElementById('dentro')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     vi.advanceTimersByTime(300);
     expect(panel.hidden).toBe(false);
     vi.advanceTimersByTime(1000);

@@ -98,12 +98,14 @@ function instalar_menu_y_logos(): void {
 }
 
 function instalar_paneles_ayuda(): void {
-  document.querySelectorAll<HTMLElement>('.ayudas, .ayudas_mapas').forEach((panel) =>
-    onLongPress(panel, () => slideUp(panel)),
-  );
-  document.querySelectorAll<HTMLElement>('.explorador_archivos').forEach((panel) =>
-    onLongPress(panel, () => cerrar_explorador()),
-  );
+  // one listener for the whole document, so panels that pages add later close the same way
+  onLongPress(document.documentElement, (ev) => {
+    const t = ev.target instanceof Element ? ev.target : null;
+    const explorador = t?.closest<HTMLElement>('.explorador_archivos');
+    if (explorador) return cerrar_explorador();
+    const panel = t?.closest<HTMLElement>('.ayudas, .ayudas_mapas');
+    if (panel) slideUp(panel);
+  }, escuchas.signal);
 }
 
 function escribir_anno(): void {
