@@ -8,7 +8,7 @@ import { S } from '../shell/state';
 import { arrancar, filas, preparar, visible } from '../test/arranque';
 import type { MemoryStore } from '../platform/node-db';
 import { RUTA_VALIDACION } from '../shell/servidor';
-import { esperar, json, stub, TEMPORIZADORES } from './servidor_prueba';
+import { esperar, json, stub, TEMPORIZADORES } from '../test/servidor_prueba';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,7 +5,7 @@ import * as listas from '../refdata/listas';
 import { RUTA_VALIDACION } from '../shell/servidor';
 import { S } from '../shell/state';
 import { arrancar, filas, visible } from '../test/arranque';
-import { CLAVE_DEMO, escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, USUARIO_DEMO, type Respuesta } from './servidor_prueba';
+import { CLAVE_DEMO, escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {

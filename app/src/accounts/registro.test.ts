@@ -4,7 +4,7 @@ import * as descarga from '../refdata/descarga';
 import { RUTA_VALIDACION } from '../shell/servidor';
 import { S } from '../shell/state';
 import { arrancar, filas, visible } from '../test/arranque';
-import { escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, type Respuesta } from './servidor_prueba';
+import { escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, type Respuesta } from '../test/servidor_prueba';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {

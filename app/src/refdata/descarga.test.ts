@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, listen } from '../../../server/app';
 import { createMemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { RUTA_DATOS } from '../shell/servidor';
 import { S } from '../shell/state';
 import { arrancar, esperar_bd, filas, hasta } from '../test/arranque';
+import { json, servidor, stub, type Respuesta } from '../test/servidor_prueba';
 import { descargar_referencia as update_data, marcar_aviso_leido } from './descarga';
 
 const TRAD: Record<string, string> = {
@@ -63,58 +58,51 @@ function respuesta(cambios: Record<string, unknown> = {}): Record<string, unknow
   return r;
 }
 
-type Respuesta = { status?: number; cuerpo: string } | 'cerrar';
-
-interface Stub {
+interface StubDatos {
   base: string;
   consultas: URLSearchParams[];
   /** the loading indicator's text at the moment each request arrived */
   indicador: (string | null)[];
-  responder(r: Respuesta | Record<string, unknown>): void;
+  /** the next answers: an answer, 'cerrar' to drop the connection, or data to send as JSON */
+  responder(r: { status?: number; cuerpo: string } | 'cerrar' | Record<string, unknown>): void;
   cerrar(): Promise<void>;
 }
 
-const abiertos: Stub[] = [];
+const abiertos: StubDatos[] = [];
 afterEach(async () => {
   await Promise.all(abiertos.splice(0).map((s) => s.cerrar()));
 });
 
-async function stub(): Promise<Stub> {
-  let siguiente: Respuesta = { cuerpo: JSON.stringify(respuesta()) };
-  const s: Partial<Stub> = { consultas: [], indicador: [] };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname !== RUTA_DATOS) {
-      res.writeHead(404).end();
-      return;
-    }
+/** Answers the data requests with the set answer, and the start-up's language load with TRAD. */
+async function stub_datos(): Promise<StubDatos> {
+  let siguiente: Respuesta = json(respuesta());
+  const consultas: URLSearchParams[] = [];
+  const indicador: (string | null)[] = [];
+  const s = await stub((url) => {
+    if (url.pathname !== RUTA_DATOS) return { status: 404, cuerpo: '' };
     if (url.searchParams.get('buscar') === 'TRAD') {
       // the language load at start-up
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ traducciones: Object.entries(TRAD).map(([k, v]) => ({ codigo: `${k}_es`, texto: v })) }));
-      return;
+      return json({ traducciones: Object.entries(TRAD).map(([k, v]) => ({ codigo: `${k}_es`, texto: v })) });
     }
-    s.consultas!.push(url.searchParams);
-    s.indicador!.push(document.getElementById('indicador_carga')?.textContent ?? null);
-    if (siguiente === 'cerrar') {
-      req.socket.destroy();
-      return;
-    }
-    res.writeHead(siguiente.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(siguiente.cuerpo);
+    consultas.push(url.searchParams);
+    indicador.push(document.getElementById('indicador_carga')?.textContent ?? null);
+    return siguiente;
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  s.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  s.responder = (r) => {
-    siguiente = r === 'cerrar' || ('cuerpo' in r && typeof r.cuerpo === 'string') ? (r as Respuesta) : { cuerpo: JSON.stringify(r) };
+  const datos: StubDatos = {
+    base: s.base,
+    consultas,
+    indicador,
+    responder: (r) => {
+      siguiente = r === 'cerrar' ? { cortar: true } : typeof r.cuerpo === 'string' ? (r as Respuesta) : json(r);
+    },
+    cerrar: s.cerrar,
   };
-  s.cerrar = () => new Promise((r) => server.close(() => r()));
-  abiertos.push(s as Stub);
-  return s as Stub;
+  abiertos.push(datos);
+  return datos;
 }
 
-async function iniciar(o: { store?: ReturnType<typeof createMemoryStore> } = {}): Promise<{ p: NodePlatform; srv: Stub }> {
-  const srv = await stub();
+async function iniciar(o: { store?: ReturnType<typeof createMemoryStore> } = {}): Promise<{ p: NodePlatform; srv: StubDatos }> {
+  const srv = await stub_datos();
   const p = await arrancar({ servidor: srv.base, store: o.store });
   await hasta(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
   await esperar_bd();
@@ -352,7 +340,6 @@ describe('the server notice', () => {
 
 describe('against the stand-in server', () => {
   it('stores the served reference data, keeps the user\'s work sites and fills the lists', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-ref-'));
     const ref = respuesta({ avisos: undefined, obra: undefined, otra_cosa: undefined });
     ref.obras = [
       { id_obra: 1, id_obra_vantrex: 'A-1', descripcion: 'Puente', id_centro: 611 },
@@ -360,11 +347,9 @@ describe('against the stand-in server', () => {
       { id_obra: 3, id_obra_vantrex: 'P-1', descripcion: 'Ponte', id_centro: 700 },
     ];
     ref.cuentas = [];
-    fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(ref));
-    const s = createServer({ dataDir });
-    const base = await listen(s);
+    const s = await servidor(undefined, { datos: { 'referencia.json': ref } });
     try {
-      await arrancar({ servidor: base, connection: 'wifi' });
+      await arrancar({ servidor: s.base, connection: 'wifi' });
       await hasta(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
       await esperar_bd();
       S.ID_USER_EVEN = 100;
@@ -382,8 +367,7 @@ describe('against the stand-in server', () => {
       expect(S.ARRAY_OBRAS_EVEN.map((o) => o.label)).toEqual(['A-1 - Puente', 'A-2 - Túnel']);
       expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611]);
     } finally {
-      await s.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await s.cerrar();
     }
   });
 });

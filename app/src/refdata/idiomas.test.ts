@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { esperar, json, servidor, stub, TEMPORIZADORES, type Respuesta } from '../accounts/servidor_prueba';
+import { esperar, json, servidor, stub, TEMPORIZADORES, type Respuesta } from '../test/servidor_prueba';
 import { app } from '../shell/app';
 import { S } from '../shell/state';
 import { arrancar, esperar_bd, filas, preparar, visible } from '../test/arranque';

@@ -1,39 +1,29 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preparar } from '../test/arranque';
+import { json, servidor, stub, type Respuesta, type Servidor, type Stub } from '../test/servidor_prueba';
 import type { NodePlatform } from '../platform/node';
 import { P } from '../platform';
 import { S } from './state';
 import { comprobar_version, FALLO_VERSION, TIENDA_APP } from './version';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createServer, listen, type ServidorHalvisa } from '../../../server/app';
 
-type Respuesta = { status?: number; body: string } | 'cortar';
-
-let respuesta: Respuesta = { body: '[]' };
+let respuesta: Respuesta = { cuerpo: '[]' };
 let pedidas: string[] = [];
 /** Set to hold the next answer back until released. */
 let retener: Promise<void> | null = null;
 let llegada: () => void = () => undefined;
 let base = '';
-let stub: http.Server;
+let simulado: Stub;
 
 beforeAll(async () => {
-  stub = http.createServer(async (req, res) => {
-    pedidas.push(req.url ?? '');
+  simulado = await stub(async (url) => {
+    pedidas.push(url.pathname + url.search);
     llegada();
     if (retener) await retener;
-    if (respuesta === 'cortar') return void req.socket.destroy();
-    res.writeHead(respuesta.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(respuesta.body);
+    return respuesta;
   });
-  await new Promise<void>((r) => stub.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+  base = simulado.base;
 });
-afterAll(() => new Promise<void>((r) => stub.close(() => r())));
+afterAll(() => simulado.cerrar());
 
 function con(r: Respuesta, entorno: 'PROD' | 'PRE' = 'PROD'): NodePlatform {
   respuesta = r;
@@ -44,7 +34,7 @@ function con(r: Respuesta, entorno: 'PROD' | 'PRE' = 'PROD'): NodePlatform {
   return p;
 }
 
-const version = (v: unknown, mensaje: unknown = '') => ({ body: JSON.stringify([{ version: v, mensaje_nueva_version: mensaje }]) });
+const version = (v: unknown, mensaje: unknown = '') => json([{ version: v, mensaje_nueva_version: mensaje }]);
 const areas = () => [...document.querySelectorAll<HTMLElement>('.enlace_descarga')];
 const botones = () => areas().map((a) => a.querySelector('a'));
 
@@ -94,9 +84,9 @@ describe('the update check', () => {
     ['an older one', version(9000, 'no debe salir')],
     ['a version that is not a number', version('10006b', 'no debe salir')],
     ['a null version', version(null, 'no debe salir')],
-    ['a missing version', { body: '[{"mensaje_nueva_version":"no debe salir"}]' }],
-    ['an object instead of an array', { body: '{"version":10006,"mensaje_nueva_version":"no debe salir"}' }],
-    ['a first element that is not an object', { body: '[10006]' }],
+    ['a missing version', { cuerpo: '[{"mensaje_nueva_version":"no debe salir"}]' }],
+    ['an object instead of an array', { cuerpo: '{"version":10006,"mensaje_nueva_version":"no debe salir"}' }],
+    ['a first element that is not an object', { cuerpo: '[10006]' }],
   ])('%s hides the download areas and says nothing', async (_caso, r) => {
     const p = con(r);
     areas_mostradas();
@@ -107,7 +97,7 @@ describe('the update check', () => {
   });
 
   it('an empty array changes nothing', async () => {
-    const p = con({ body: '[]' });
+    const p = con({ cuerpo: '[]' });
     areas_mostradas();
     await comprobar_version();
     expect(p.shown).toEqual([]);
@@ -115,9 +105,9 @@ describe('the update check', () => {
   });
 
   it.each<[string, Respuesta, RegExp]>([
-    ['an error status', { status: 500, body: 'fallo' }, /^error, Internal Server Error$/],
-    ['a body that is not JSON', { body: '<html>' }, /^parsererror, .+/],
-    ['a dropped connection', 'cortar', /^error, .+/],
+    ['an error status', { status: 500, cuerpo: 'fallo' }, /^error, Internal Server Error$/],
+    ['a body that is not JSON', { cuerpo: '<html>' }, /^parsererror, .+/],
+    ['a dropped connection', { cortar: true }, /^error, .+/],
   ])('%s alerts the failure and leaves the areas as they were', async (_caso, r, detalle) => {
     const p = con(r);
     areas_mostradas();
@@ -130,7 +120,7 @@ describe('the update check', () => {
   });
 
   it('shows the indicator without text while the request runs', async () => {
-    con({ body: '[]' });
+    con({ cuerpo: '[]' });
     let soltar: () => void = () => undefined;
     retener = new Promise((r) => (soltar = r));
     const llegó = new Promise<void>((r) => (llegada = r));
@@ -146,18 +136,13 @@ describe('the update check', () => {
 });
 
 describe('the update check against the stand-in server', () => {
-  let srv: ServidorHalvisa;
+  let srv: Servidor;
   let url = '';
-  let dataDir = '';
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-ver-'));
-    srv = createServer({ dataDir, settings: { SERVER_VERSION: 10007, SERVER_VERSION_MESSAGE: 'Versión 10007 disponible' } });
-    url = await listen(srv);
+    srv = await servidor(undefined, { settings: { SERVER_VERSION: 10007, SERVER_VERSION_MESSAGE: 'Versión 10007 disponible' } });
+    url = srv.base;
   });
-  afterAll(async () => {
-    await srv.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => srv.cerrar());
 
   it("offers the server's newer version", async () => {
     const p = preparar({ servidor: url });

@@ -1,12 +1,12 @@
-// Test support for the accounts and languages tests: a tiny HTTP stub for odd answers, the
-// stand-in server with a translation table of our own, and a wait that works with fake timers.
+// Test support for tests that talk to a server: a tiny HTTP stub for odd answers, the stand-in
+// server with data of our own, and a wait that works with fake timers.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
-import { createServer, listen, type ServidorHalvisa } from '../../../server/app';
+import { createServer, listen, type OpcionesServidor, type ServidorHalvisa } from '../../../server/app';
 
 /** The demo account of the stand-in server, with its default password. */
 export const USUARIO_DEMO = 'demo';
@@ -58,11 +58,23 @@ export interface Servidor {
   cerrar(): Promise<void>;
 }
 
+export interface AjustesServidor {
+  /** settings over the demo account's */
+  settings?: OpcionesServidor['settings'];
+  /** files of the data folder, by name, written as JSON before the server starts */
+  datos?: Record<string, unknown>;
+}
+
 /** The stand-in server on a free port, with its own data folder and, when given, translation table. */
-export async function servidor(traducciones?: Array<{ codigo: string; texto: string }>): Promise<Servidor> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-cuentas-'));
-  if (traducciones) fs.writeFileSync(path.join(dataDir, 'traducciones.json'), JSON.stringify({ traducciones }));
-  const s = createServer({ dataDir, settings: { DEMO_USER: USUARIO_DEMO, DEMO_PASSWORD: CLAVE_DEMO } });
+export async function servidor(
+  traducciones?: Array<{ codigo: string; texto: string }>,
+  ajustes: AjustesServidor = {},
+): Promise<Servidor> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-prueba-'));
+  const datos = { ...ajustes.datos, ...(traducciones && { 'traducciones.json': { traducciones } }) };
+  for (const [nombre, contenido] of Object.entries(datos)) fs.writeFileSync(path.join(dataDir, nombre), JSON.stringify(contenido));
+  const settings = { DEMO_USER: USUARIO_DEMO, DEMO_PASSWORD: CLAVE_DEMO, ...ajustes.settings };
+  const s = createServer({ dataDir, settings });
   const base = await listen(s);
   const peticiones: URL[] = [];
   s.server.on('request', (req: http.IncomingMessage) => peticiones.push(new URL(req.url ?? '/', base)));
