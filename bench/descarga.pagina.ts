@@ -2,7 +2,7 @@
 // reference answer with the app's own download code. Built apart from the shipped app.
 import '../app/src/main';
 import { guardar_referencia } from '../app/src/refdata/descarga';
-import { db, S } from '../app/src/shell/state';
+import { db, S } from '../app/src/core/state';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
 // drive the home page. It is built apart from the shipped app and never served to users.
 import '../app/src/main';
 import { showPage } from '../app/src/platform/pages';
-import { db, S } from '../app/src/shell/state';
+import { db, S } from '../app/src/core/state';
 
 declare global {
   interface Window {

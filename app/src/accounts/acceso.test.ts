@@ -1,14 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tras_acceso } from './sesion';
 import { activePage } from '../platform/pages';
-import * as descarga from '../refdata/descarga';
-import * as listas from '../refdata/listas';
 import { app } from '../shell/app';
-import * as trad_mod from '../refdata/trad';
-import { S } from '../shell/state';
-import { arrancar, filas, preparar, visible } from '../test/arranque';
+import * as trad_mod from '../core/trad';
+import { S } from '../core/state';
+import { arrancar, esperar, filas, preparar, relojes_falsos, visible, sustituir } from '../test/arranque';
 import type { MemoryStore } from '../platform/node-db';
-import { RUTA_VALIDACION } from '../shell/servidor';
-import { esperar, json, stub, TEMPORIZADORES } from '../test/servidor_prueba';
+import { RUTA_VALIDACION } from '../core/servidor';
+import { json, stub } from '../test/servidor_prueba';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,14 +38,14 @@ async function dispositivo(cuentas: Cuenta[], avisos: number[] = []): Promise<Me
 
 function seams() {
   return {
-    descarga: vi.spyOn(descarga, 'update_data').mockImplementation(async () => undefined),
-    listas: vi.spyOn(listas, 'cargar_globales').mockImplementation(async () => undefined),
+    descarga: sustituir(tras_acceso, 'update_data', vi.fn(async () => undefined)),
+    listas: sustituir(tras_acceso, 'cargar_globales', vi.fn(async () => undefined)),
   };
 }
 
 describe('automatic access', () => {
   it('without an account row the sign-in page slides in, without a message', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const p = await arrancar({ connection: 'none' });
     expect(activePage()).toBe('home');
     expect(visible('home')).toBe(true);
@@ -59,7 +58,7 @@ describe('automatic access', () => {
     ['offline', 'none', 'listas'],
     ['online', 'wifi', 'descarga'],
   ] as const)('one flagged account signs in on the device alone (%s)', async (_c, connection, llamada) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const store = await dispositivo([
       ['ana', 'cred-a', 100, 611, 1],
       ['luis', 'cred-l', 101, 61, null],
@@ -86,7 +85,7 @@ describe('automatic access', () => {
   });
 
   it('two flagged accounts: "Err: 01M: " and the sign-in page, at every start', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const store = await dispositivo([
       ['ana', 'cred-a', 100, 611, 1],
       ['luis', 'cred-l', 101, 61, 1],
@@ -102,7 +101,7 @@ describe('automatic access', () => {
   });
 
   it('the notice read is 0 unless the settings table has exactly one row', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     await arrancar({ store: await dispositivo([], [3, 4]), connection: 'none' });
     expect(S.AVISO_LEIDO_POR_USUARIO).toBe(0);
   });
@@ -111,7 +110,7 @@ describe('automatic access', () => {
     ['an empty user name', ['', 'cred', 100, 611, 1] as Cuenta, 'debe_rellenar'],
     ['an empty credential', ['ana', '', 100, 611, 1] as Cuenta, 'claveNoValida'],
   ])('the local check with %s says so and shows the sign-in page', async (_c, cuenta, codigo) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const store = await dispositivo([cuenta]);
     const p = preparar({ store, connection: 'none' });
     // the texts as if the language load had already put them in memory
@@ -128,7 +127,7 @@ describe('automatic access', () => {
     ['the read of the flagged accounts', /WHERE sesion_abierta = 1/, /^(?!.*Err:).+/],
     ['the local check', /WHERE user = \? AND pass = \?/, /^Ha ocurrido un error\. Err: 01A: .+/],
   ])('a failure of %s is reported and leaves the sign-in page visible', async (_c, sentencia, mensaje) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const store = await dispositivo([['ana', 'cred-a', 100, 611, 1]]);
     const p = preparar({ store, connection: 'none' });
     p.store.failStatements(sentencia);

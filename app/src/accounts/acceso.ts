@@ -1,8 +1,8 @@
 // Automatic access: signs the remembered user in on the device alone, or shows the sign-in page.
 import { P } from '../platform';
-import { trad } from '../refdata/trad';
-import { mensaje_de, texto_error_bd } from '../shell/errores';
-import { db, S } from '../shell/state';
+import { trad } from '../core/trad';
+import { mensaje_de, texto_error_bd } from '../core/errores';
+import { db, S } from '../core/state';
 import { completar_acceso, mostrar_pagina_acceso } from './sesion';
 import { comprobar_y_crear_usuario } from './validacion';
 

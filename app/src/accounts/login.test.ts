@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tras_acceso } from './sesion';
 import { activePage } from '../platform/pages';
-import * as descarga from '../refdata/descarga';
-import * as listas from '../refdata/listas';
-import { RUTA_VALIDACION } from '../shell/servidor';
-import { S } from '../shell/state';
-import { arrancar, filas, visible } from '../test/arranque';
-import { CLAVE_DEMO, escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
+import { RUTA_VALIDACION } from '../core/servidor';
+import { S } from '../core/state';
+import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
+import { CLAVE_DEMO, escribir, json, pulsar, servidor, stub, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -20,8 +19,8 @@ const boton = () => document.getElementById('checkUser') as HTMLButtonElement;
 
 function seams() {
   return {
-    descarga: vi.spyOn(descarga, 'update_data').mockImplementation(async () => undefined),
-    listas: vi.spyOn(listas, 'cargar_globales').mockImplementation(async () => undefined),
+    descarga: sustituir(tras_acceso, 'update_data', vi.fn(async () => undefined)),
+    listas: sustituir(tras_acceso, 'cargar_globales', vi.fn(async () => undefined)),
   };
 }
 
@@ -49,7 +48,7 @@ const cuentas = () =>
 
 describe('the typed sign-in', () => {
   it('stores the server credential, goes home, and the next start signs in offline without asking the server', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const log = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
     const s = seams();
     const srv = await con_servidor();
@@ -99,7 +98,7 @@ describe('the typed sign-in', () => {
   });
 
   it("replaces the rows of the same user name or server id, leaves other rows' flags, writes the version once", async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     seams();
     const srv = await con_servidor();
     const id = (srv.s.db.prepare('SELECT web_user_id FROM cuentas WHERE usuario = ?').get(USUARIO_DEMO) as { web_user_id: number })
@@ -136,7 +135,7 @@ describe('the typed sign-in', () => {
     ['', 'x'],
     ['x', ''],
   ])('with an empty field ("%s" / "%s") asks to fill it in and sends nothing', async (user, pass) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({}));
     const p = await arrancar({ servidor: s.base });
     S.ARRAY_TRADUCCIONES = { debe_rellenar_es: 'Rellene los campos.' };
@@ -146,7 +145,7 @@ describe('the typed sign-in', () => {
   });
 
   it('a wrong password is refused with the server message', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const srv = await con_servidor();
     const p = await arrancar({ servidor: srv.base });
     entrar(USUARIO_DEMO, 'mala');
@@ -168,7 +167,7 @@ describe('the typed sign-in', () => {
     ['an error status', { status: 500, cuerpo: '' }, '1.ccu. Request Failed: Internal Server Error, Internal Server Error'],
     ['a dropped connection', { cortar: true } as const, /^1\.ccu\. Request Failed: error, .+/],
   ])('an answer with %s stores nothing and leaves the page usable', async (_c, respuesta, mensaje) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => respuesta);
     const p = await arrancar({ servidor: s.base });
     entrar('ana', 'clave');
@@ -181,7 +180,7 @@ describe('the typed sign-in', () => {
   });
 
   it('a failed store of the account says 01B and keeps the old row', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({ confirmacion: '1', pass: 'nueva', web_user_id: 5 }));
     const p = await arrancar({ servidor: s.base });
     await filas('INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES (?, ?, ?, ?)', ['ana', 'vieja', 5, 1]);
@@ -196,7 +195,7 @@ describe('the typed sign-in', () => {
   });
 
   it('sends the fields as they stand after the apostrophe replacement', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({ confirmacion: '0', mensaje: 'no' }));
     const p = await arrancar({ servidor: s.base });
     for (const [id, v] of [['loginUser', "o'brien"], ['loginPass', "cla've"]]) {

@@ -1,8 +1,8 @@
 // The sign-in page's controls: the typed sign-in, the eye of the password, registration and the portal.
 import { P } from '../platform';
 import { showPage } from '../platform/pages';
-import { trad } from '../refdata/trad';
-import { PORTAL_WEB } from '../shell/config';
+import { trad } from '../core/trad';
+import { PORTAL_WEB } from '../core/config';
 import { comprobar_usuario } from './acceso';
 
 const valor = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

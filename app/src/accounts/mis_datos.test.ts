@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, filas } from '../test/arranque';
+import { arrancar, esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
 import type { NodePlatform } from '../platform/node';
-import { S } from '../shell/state';
+import { S } from '../core/state';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  relojes_falsos();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,8 @@
 // The user data page: who the signed-in account on the device is.
 import { onPageShow } from '../platform/pages';
-import { trad } from '../refdata/trad';
-import { alerta_error_bd } from '../shell/errores';
-import { db, S } from '../shell/state';
+import { trad } from '../core/trad';
+import { alerta_error_bd } from '../core/errores';
+import { db, S } from '../core/state';
 
 /** A newer showing makes the answers of older ones stale. */
 let generacion = 0;

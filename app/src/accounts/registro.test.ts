@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activePage, showPage, SLOW } from '../platform/pages';
-import * as descarga from '../refdata/descarga';
-import { RUTA_VALIDACION } from '../shell/servidor';
-import { S } from '../shell/state';
-import { arrancar, filas, visible } from '../test/arranque';
-import { escribir, esperar, json, pulsar, servidor, stub, TEMPORIZADORES, type Respuesta } from '../test/servidor_prueba';
+import { tras_acceso } from './sesion';
+import { RUTA_VALIDACION } from '../core/servidor';
+import { S } from '../core/state';
+import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
+import { escribir, json, pulsar, servidor, stub, type Respuesta } from '../test/servidor_prueba';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -46,7 +46,7 @@ const usuarios = () => filas('SELECT user, pass, dni, nombre, apellidos, web_nom
 
 describe('registration', () => {
   it('with the code step: a code is asked for, then the account is stored unsigned and the sign-in page shown', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const srv = await servidor([]);
     cerrar.push(srv.cerrar);
     const p = await en_registro(srv.base);
@@ -88,7 +88,7 @@ describe('registration', () => {
     expect(S.EVEN_USUARIO_VANTREX).toBe(0);
 
     // not signed in: the next start asks; the typed sign-in then replaces the row
-    vi.spyOn(descarga, 'update_data').mockImplementation(async () => undefined);
+    sustituir(tras_acceso, 'update_data', async () => undefined);
     const q = await arrancar({ servidor: srv.base, store: p.store });
     expect(visible('home')).toBe(true);
     escribir('loginUser', DATOS.newUser);
@@ -102,7 +102,7 @@ describe('registration', () => {
   });
 
   it('accepted at once: the keys in order, rows of the same user name or identity number replaced', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() =>
       json({ confirmacion: '1', mensaje: 'Hecho', pass: 'cred', web_user_id: 77, web_nombre: 'PG A', web_centro: null, web_tipo_centro: '' }),
     );
@@ -132,7 +132,7 @@ describe('registration', () => {
   });
 
   it.each(Object.keys(DATOS))('with %s empty: the message of an empty field and no request', async (vacio) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({}));
     const p = await en_registro(s.base);
     S.ARRAY_TRADUCCIONES = { debe_rellenar_es: 'Rellene los campos.' };
@@ -152,7 +152,7 @@ describe('registration', () => {
     ['a body that is not JSON', { cuerpo: 'oops' }, /^1\.b\. Request Failed: parsererror, .+/, false],
     ['a dropped connection', { cortar: true } as const, /^1\.b\. Request Failed: error, .+/, false],
   ])('%s: the message, nothing stored, the page stays usable', async (_c, respuesta, mensaje, codigo) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => respuesta);
     const p = await en_registro(s.base);
     rellenar();
@@ -169,7 +169,7 @@ describe('registration', () => {
   });
 
   it('a failed store says i08, keeps the old row and stays on the page', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({ confirmacion: '1', mensaje: 'Hecho', pass: 'cred', web_user_id: 77 }));
     const p = await en_registro(s.base);
     await filas('INSERT INTO users (user, pass, dni) VALUES (?, ?, ?)', [DATOS.newUser, 'vieja', '1']);

@@ -1,10 +1,10 @@
 // Account registration with the e-mail confirmation code.
 import { P } from '../platform';
 import { onPageHide, showPage, slideDown, SLOW } from '../platform/pages';
-import { trad } from '../refdata/trad';
-import { texto_error_bd, texto_fallo_peticion } from '../shell/errores';
-import { peticion_get, RUTA_VALIDACION } from '../shell/servidor';
-import { db, S } from '../shell/state';
+import { trad } from '../core/trad';
+import { texto_error_bd, texto_fallo_peticion } from '../core/errores';
+import { peticion_get, RUTA_VALIDACION } from '../core/servidor';
+import { db, S } from '../core/state';
 import { campos_respuesta, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
 
 const CAMPOS = ['newName', 'newApellidos', 'newDni', 'emailUser', 'newUser', 'newPass'] as const;

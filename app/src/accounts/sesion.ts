@@ -1,20 +1,23 @@
 // What both ways of signing in share: the end of a sign-in, the sign-in page made visible, and the
 // reading of an account answer of the server.
 import { showPage } from '../platform/pages';
+// a sign-in ends with the reference download, or offline with the lists from the stored tables
 import { update_data } from '../refdata/descarga';
-import { cargar_globales } from '../refdata/listas';
-import { mostrar_home } from '../shell/paginas';
-import { tiene_conexion } from '../shell/servidor';
-import { S } from '../shell/state';
+import { cargar_globales } from '../refdata/globales';
+import { elemento, mostrar_home } from '../core/paginas';
+import { tiene_conexion } from '../core/servidor';
+import { S } from '../core/state';
+
+/** What a sign-in starts after showing the home page; tests put stand-ins here. */
+export const tras_acceso = { update_data, cargar_globales };
 
 /** The common end of automatic access and of the typed sign-in. */
 export function completar_acceso(): void {
-  const version = document.getElementById('version_app');
-  if (version) version.textContent = String(S.APP_VER_EVEN_VANT);
+  elemento('version_app').textContent = String(S.APP_VER_EVEN_VANT);
   showPage('page_inicio');
   // both report their own failures
-  if (tiene_conexion()) void update_data();
-  else void cargar_globales();
+  if (tiene_conexion()) void tras_acceso.update_data();
+  else void tras_acceso.cargar_globales();
 }
 
 /** The sign-in page, hidden since start-up, slides in and stays visible for the run. */

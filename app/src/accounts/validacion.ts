@@ -1,9 +1,9 @@
 // The typed sign-in's validation by the server and the account row it leaves on the device.
 import { P } from '../platform';
-import { trad } from '../refdata/trad';
-import { texto_error_bd, texto_fallo_peticion } from '../shell/errores';
-import { peticion_get, RUTA_VALIDACION } from '../shell/servidor';
-import { db, S } from '../shell/state';
+import { trad } from '../core/trad';
+import { texto_error_bd, texto_fallo_peticion } from '../core/errores';
+import { peticion_get, RUTA_VALIDACION } from '../core/servidor';
+import { db, S } from '../core/state';
 import { campos_respuesta, completar_acceso, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
 
 function boton_acceder(activo: boolean): void {

@@ -4,7 +4,7 @@ import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
 import { createMemoryStore, type MemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
-import { S } from '../shell/state';
+import { S } from '../core/state';
 import { P } from '../platform';
 import { formatear_fecha, get_fecha_actual, ok_borrar_evento, borrar_evento } from './inicio';
 
@@ -180,7 +180,7 @@ describe('the stored-event list', () => {
 });
 
 describe('creating an event', () => {
-  it('button 1 stores a new accident with the user centre, forgets the subcontractor staff and opens the form; it survives a restart', async () => {
+  it('button 1 stores a new accident with the user centre, and opens the form; it survives a restart', async () => {
     vi.useFakeTimers({ toFake: [...TEMPORIZADORES, 'Date'] });
     vi.setSystemTime(new Date(2024, 0, 9, 7, 5));
     const store = createMemoryStore();
@@ -207,7 +207,6 @@ describe('creating an event', () => {
       observaciones: '',
       descripcion: '',
     });
-    expect([S.ID_SUB_PERSONAL_VTX, S.NOMBRE_SUB_PERSONAL_VTX, S.EMPRESA_PERSONAL_VTX, S.TRABAJADOR_PERSONAL_VTX]).toEqual(['', '', '', '']);
 
     const nuevo = String(S.ID_EVEN_VANT);
     await entrar(store);
@@ -230,13 +229,11 @@ describe('creating an event', () => {
   it.each([2, 0])('answer %i creates nothing', async (respuesta) => {
     const p = await entrar();
     await mostrar_inicio();
-    S.ID_SUB_PERSONAL_VTX = 5;
     p.confirmAnswers.push(respuesta);
     document.getElementById('nueva_notificacion')!.click();
     await esperar_bd();
     expect(await filas('SELECT id FROM eventos')).toEqual([]);
     expect(activePage()).toBe('page_inicio');
-    expect(S.ID_SUB_PERSONAL_VTX).toBe(5);
   });
 
   it('a failed insert alerts 022, stores nothing and stays home', async () => {

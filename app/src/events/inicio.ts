@@ -1,9 +1,9 @@
 // The home page and its list of stored events.
 import { P } from '../platform';
 import { hideNow, onPageHide, onPageShow, showPage, slideDown } from '../platform/pages';
-import { trad } from '../refdata/trad';
-import { alerta_error_bd, texto_error_bd } from '../shell/errores';
-import { db, S } from '../shell/state';
+import { trad } from '../core/trad';
+import { alerta_error_bd, texto_error_bd } from '../core/errores';
+import { db, S } from '../core/state';
 
 const TITULO = 'Halvisa - Vantrex';
 
@@ -161,10 +161,6 @@ export function crear_nuevo_evento(): Promise<void> {
 
 export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> {
   if (buttonIndex !== 1) return;
-  S.ID_SUB_PERSONAL_VTX = '';
-  S.NOMBRE_SUB_PERSONAL_VTX = '';
-  S.EMPRESA_PERSONAL_VTX = '';
-  S.TRABAJADOR_PERSONAL_VTX = '';
   const usuario = S.ID_USER_EVEN;
   try {
     const r = await db().transaction((tx) =>

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
-import { RUTA_DATOS } from '../shell/servidor';
-import { S } from '../shell/state';
-import { arrancar, esperar_bd, filas, hasta } from '../test/arranque';
+import { RUTA_DATOS } from '../core/servidor';
+import { S } from '../core/state';
+import { arrancar, esperar, esperar_bd, filas } from '../test/arranque';
 import { json, servidor, stub, type Respuesta } from '../test/servidor_prueba';
-import { descargar_referencia as update_data, marcar_aviso_leido } from './descarga';
+import { update_data, marcar_aviso_leido } from './descarga';
 
 const TRAD: Record<string, string> = {
   ha_ocurrido: 'Ha ocurrido un error. ',
@@ -104,7 +104,7 @@ async function stub_datos(): Promise<StubDatos> {
 async function iniciar(o: { store?: ReturnType<typeof createMemoryStore> } = {}): Promise<{ p: NodePlatform; srv: StubDatos }> {
   const srv = await stub_datos();
   const p = await arrancar({ servidor: srv.base, store: o.store });
-  await hasta(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
+  await esperar(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
   await esperar_bd();
   S.ID_USER_EVEN = 100;
   return { p, srv };
@@ -350,7 +350,7 @@ describe('against the stand-in server', () => {
     const s = await servidor(undefined, { datos: { 'referencia.json': ref } });
     try {
       await arrancar({ servidor: s.base, connection: 'wifi' });
-      await hasta(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
+      await esperar(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
       await esperar_bd();
       S.ID_USER_EVEN = 100;
       await update_data();

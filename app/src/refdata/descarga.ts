@@ -1,11 +1,11 @@
 // The reference-data download and the server notice.
 import { P } from '../platform';
 import type { Tx } from '../platform';
-import { alerta_error_bd, mensaje_de, texto_fallo_peticion } from '../shell/errores';
-import { peticion_get, RUTA_DATOS } from '../shell/servidor';
-import { db, S } from '../shell/state';
-import { construir_globales } from './listas';
-import { trad } from './trad';
+import { alerta_error_bd, mensaje_de, texto_fallo_peticion } from '../core/errores';
+import { peticion_get, RUTA_DATOS } from '../core/servidor';
+import { db, S } from '../core/state';
+import { cargar_globales } from './globales';
+import { trad } from '../core/trad';
 
 /** One reference table filled from one array of the answer. */
 interface TablaReferencia {
@@ -192,13 +192,8 @@ export function guardar_referencia(respuesta: unknown): Promise<void> {
   });
 }
 
-/** Downloads the reference data after a sign-in with a connection. */
-export function update_data(): void {
-  void descargar_referencia();
-}
-
-/** The download; settles when the lists have been rebuilt, whatever the outcome. */
-export async function descargar_referencia(): Promise<void> {
+/** Downloads the reference data after a sign-in with a connection; settles when the lists have been rebuilt, whatever the outcome. */
+export async function update_data(): Promise<void> {
   P.loading.show(trad('actualizando_datos'));
   let respuesta: unknown;
   try {
@@ -207,7 +202,7 @@ export async function descargar_referencia(): Promise<void> {
     P.loading.hide();
     void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`);
     // the form's lists still come from what the last download stored
-    await construir_globales();
+    await cargar_globales();
     return;
   }
   P.loading.hide();
@@ -215,10 +210,10 @@ export async function descargar_referencia(): Promise<void> {
     await guardar_referencia(respuesta);
   } catch (e) {
     void alerta_error_bd('02', e);
-    await construir_globales();
+    await cargar_globales();
     return;
   }
-  await construir_globales();
+  await cargar_globales();
 }
 
 /** The answer of the notice dialog: the first button means "do not show this notice again". */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { esperar, json, servidor, stub, TEMPORIZADORES, type Respuesta } from '../test/servidor_prueba';
+import { json, servidor, stub, type Respuesta } from '../test/servidor_prueba';
 import { app } from '../shell/app';
-import { S } from '../shell/state';
-import { arrancar, esperar_bd, filas, preparar, visible } from '../test/arranque';
+import { S } from '../core/state';
+import { arrancar, esperar, esperar_bd, filas, preparar, relojes_falsos, visible } from '../test/arranque';
 import { FAST, SLOW } from '../platform/pages';
 import { cargar_traduccion, poner_html_traducido } from './idiomas';
-import { RUTA_DATOS } from '../shell/servidor';
+import { RUTA_DATOS } from '../core/servidor';
 
 
 const TABLA = [
@@ -50,7 +50,7 @@ const peticiones_trad = (ps: URL[]) => ps.filter((u) => u.pathname === RUTA_DATO
 
 describe('the language load', () => {
   it('online: stores the table, labels every page in the stored language and shows its flag', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const srv = await con_servidor();
     const p = await arrancar({ servidor: srv.base });
     await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
@@ -79,7 +79,7 @@ describe('the language load', () => {
   });
 
   it('a flag chosen in the picker relabels every page at once and is used by the next start', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const srv = await con_servidor();
     const p = await arrancar({ servidor: srv.base });
     await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
@@ -115,7 +115,7 @@ describe('the language load', () => {
   });
 
   it('offline: the first start creates the "es" setting and keeps the defaults; a later one uses the stored copy', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const p = await arrancar({ connection: 'none' });
     expect(await filas('SELECT lang FROM configuracion_dispositivo')).toEqual([{ lang: 'es' }]);
     expect(S.ARRAY_TRADUCCIONES).toEqual({});
@@ -137,7 +137,7 @@ describe('the language load', () => {
     ['a body that is not JSON', { cuerpo: '<html>' }, /^Err: 045: parsererror, /],
     ['a dropped connection', { cortar: true } as const, /^Err: 045: error, /],
   ])('a failed TRAD request (%s) stops the load: defaults kept, picker hidden, indicator gone', async (_c, r, mensaje) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => r);
     const p = preparar({ servidor: s.base });
     p.loading.show('x');
@@ -157,7 +157,7 @@ describe('the language load', () => {
     ['an array', [{ codigo: 'acceder_es', texto: 'X' }]],
     ['"traducciones" that is not a list', { traducciones: { codigo: 'acceder_es' } }],
   ])('an answer with %s: "Err: 043", the stored copy kept, an empty table', async (_c, cuerpo) => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const primera = await arrancar({ connection: 'none' });
     await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
     const s = await con_stub(() => json(cuerpo));
@@ -170,7 +170,7 @@ describe('the language load', () => {
   });
 
   it('entries without a text code are left out; numbers are kept as text', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() =>
       json({ traducciones: [null, { codigo: 5, texto: 'a' }, { codigo: 'acceder_es' }, { codigo: 'acceder_es', texto: 7 }] }),
     );
@@ -182,7 +182,7 @@ describe('the language load', () => {
   });
 
   it('a failed store of the answer says 044 and keeps the stored copy and the defaults', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const primera = await arrancar({ connection: 'none' });
     await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
     const s = await con_stub(() => json({ traducciones: TABLA }));
@@ -200,7 +200,7 @@ describe('the language load', () => {
   });
 
   it('a failed first read of the setting says 046_a and sends nothing', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     const s = await con_stub(() => json({ traducciones: TABLA }));
     const p = preparar({ servidor: s.base });
     p.store.failStatements(/SELECT lang FROM configuracion_dispositivo/);
@@ -213,7 +213,7 @@ describe('the language load', () => {
   });
 
   it('a failed second read of the setting says 046 and labels nothing', async () => {
-    vi.useFakeTimers(TEMPORIZADORES);
+    relojes_falsos();
     let p: ReturnType<typeof preparar> | undefined;
     const s = await con_stub(() => {
       p!.store.failStatements(/SELECT lang FROM configuracion_dispositivo/);

@@ -2,10 +2,10 @@
 import DOMPurify from 'dompurify';
 import { P } from '../platform';
 import { fadeIn, fadeOut, FAST, SLOW } from '../platform/pages';
-import { mensaje_de, texto_error_bd, texto_fallo_peticion } from '../shell/errores';
-import { peticion_get_sin_cache, RUTA_DATOS, tiene_conexion } from '../shell/servidor';
-import { db, S } from '../shell/state';
-import { trad } from './trad';
+import { mensaje_de, texto_error_bd, texto_fallo_peticion } from '../core/errores';
+import { peticion_get_sin_cache, RUTA_DATOS, tiene_conexion } from '../core/servidor';
+import { db, S } from '../core/state';
+import { trad } from '../core/trad';
 
 export const IDIOMAS = ['es', 'en', 'it', 'pt'] as const;
 export type Idioma = (typeof IDIOMAS)[number];

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, preparar, visible } from '../test/arranque';
-import { app } from './app';
+import { arrancar, esperar_bd, preparar, relojes_falsos, visible, sustituir } from '../test/arranque';
+import { app, tareas_arranque } from './app';
 import { activePage, onPageHide, onPageShow, showPage } from '../platform/pages';
-import { S } from './state';
-import * as version from './version';
+import { S } from '../core/state';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -11,7 +10,6 @@ afterEach(() => {
 });
 
 const AVISO = 'Sin conexión: no se comprueban actualizaciones';
-const relojFalso = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 
 describe('start-up', () => {
   it('creates the database, shows the sign-in page and writes this year in every footer', async () => {
@@ -33,8 +31,8 @@ describe('start-up', () => {
     ['unknown', '5.0', true],
     ['none', '5.0', false],
   ] as const)('connection %s on system "%s": update check %s 3 s after start', async (tipo, sistema, comprueba) => {
-    relojFalso();
-    const check = vi.spyOn(version, 'check_version').mockImplementation(() => undefined);
+    relojes_falsos();
+    const check = sustituir(tareas_arranque, 'check_version', vi.fn(async () => undefined));
     const r = preparar({ connection: tipo, sistema });
     app.initialize();
     r.fireReady();
@@ -55,7 +53,7 @@ describe('start-up', () => {
   });
 
   it('in PROD shows no pre-production alert and no banner', async () => {
-    relojFalso();
+    relojes_falsos();
     const p = await arrancar({ entorno: 'PROD' });
     vi.advanceTimersByTime(4000);
     showPage('page_inicio');
@@ -64,8 +62,8 @@ describe('start-up', () => {
   });
 
   it('in PRE alerts at once, adds the banner to the sign-in page at 3.5 s, and a 2 s banner on each page shown', async () => {
-    relojFalso();
-    vi.spyOn(version, 'check_version').mockImplementation(() => undefined);
+    relojes_falsos();
+    sustituir(tareas_arranque, 'check_version', vi.fn(async () => undefined));
     const p = await arrancar({ entorno: 'PRE' });
     expect(p.alerts()[0]).toBe('Entorno de pruebas: PREPRODUCCIÓN.');
     vi.advanceTimersByTime(3499);
@@ -88,7 +86,7 @@ describe('start-up', () => {
 
 describe('behaviours on every page', () => {
   it('replaces apostrophes with quotation marks after each key release, password fields included', async () => {
-    relojFalso();
+    relojes_falsos();
     await arrancar();
     const page = document.getElementById('page_evento')!;
     page.insertAdjacentHTML(
@@ -172,7 +170,7 @@ describe('behaviours on every page', () => {
   });
 
   it('returning to the foreground re-shows the home page only when it is the page shown', async () => {
-    relojFalso();
+    relojes_falsos();
     const p = await arrancar();
     let vistas = 0;
     onPageShow('page_inicio', () => vistas++);
@@ -189,7 +187,7 @@ describe('behaviours on every page', () => {
   });
 
   it('a long press on a help panel slides it out of view, also on a panel added after start', async () => {
-    relojFalso();
+    relojes_falsos();
     await arrancar();
     document.getElementById('page_evento')!.insertAdjacentHTML('beforeend', '<div class="ayudas_mapas"><p id="dentro">mapa</p></div>');
     const panel = document.querySelector<HTMLElement>('.ayudas_mapas')!;

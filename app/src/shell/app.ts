@@ -12,14 +12,16 @@ import {
   slideUp,
   SLOW,
 } from '../platform/pages';
-import { trad } from '../refdata/trad';
+import { trad } from '../core/trad';
 import { ocultar_selector_idiomas } from '../refdata/idiomas';
-import { crear_bbdd, DB_NOMBRE } from '../store/schema';
+import { DB_NOMBRE } from '../store/schema';
 import { cerrar_explorador } from '../attachments/explorador';
+import { atras_en_capas, reiniciar_capas } from '../ui/capas';
+import { tiene_conexion } from '../core/servidor';
+import { S } from '../core/state';
+import { esquema_y_acceso } from './arranque';
 import { INSTALADORES } from './manejadores';
 import { muestra_menu } from './menu';
-import { tiene_conexion } from './servidor';
-import { S } from './state';
 import { check_version } from './version';
 
 export const ESPERA_VERSION_MS = 3000;
@@ -27,6 +29,9 @@ export const ESPERA_BANNER_PRE_MS = 3500;
 export const DURACION_BANNER_MS = 2000;
 export const TEXTO_ALERTA_PRE = 'Entorno de pruebas: PREPRODUCCIÓN.';
 export const TEXTO_BANNER_PRE = 'PREPRODUCCIÓN';
+
+/** The update check that start-up runs 3 s after start; tests put a stand-in here. */
+export const tareas_arranque = { check_version };
 
 // Document-wide listeners of the current run; a new start (a test's) replaces them.
 let escuchas = new AbortController();
@@ -118,8 +123,9 @@ export function inicioAplicacion(): void {
   // automatic access when it has completed.
   escuchas.abort();
   escuchas = new AbortController();
+  reiniciar_capas();
   S.DB_EVEN_VANT = P.openDatabase(DB_NOMBRE);
-  crear_bbdd();
+  esquema_y_acceso();
   // 3
   escribir_anno();
   // 4-5
@@ -128,7 +134,7 @@ export function inicioAplicacion(): void {
   // 6
   ocultar_selector_idiomas();
   // 7: the connectivity at start decides for the whole run
-  if (tiene_conexion()) setTimeout(check_version, ESPERA_VERSION_MS);
+  if (tiene_conexion()) setTimeout(() => void tareas_arranque.check_version(), ESPERA_VERSION_MS);
   else setTimeout(() => void P.dialogs.alert(trad('comprobar_actualiz')), ESPERA_VERSION_MS);
   // 8
   if (S.APP_VANT_ENT === 'PRE') {
@@ -144,6 +150,8 @@ export function inicioAplicacion(): void {
 }
 
 export function boton_atras_pulsado(): void {
+  // an open list, picker or panel takes the key first; the page's rule runs only when none did
+  if (atras_en_capas()) return;
   const pagina = activePage();
   if (pagina !== 'page_inicio' && pagina !== 'home') return;
   if (P.dialogs.ask(trad('desea_salir_sin'))) P.device.exitApp();

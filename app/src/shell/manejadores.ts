@@ -3,10 +3,10 @@
 import { instalar_login } from '../accounts/login';
 import { instalar_mis_datos } from '../accounts/mis_datos';
 import { instalar_registro } from '../accounts/registro';
-import { instalar_evento } from '../events/evento';
+import { instalar_evento } from '../events/form/evento';
 import { instalar_inicio } from '../events/inicio';
 import { instalar_idiomas } from '../refdata/idiomas';
-import { instalar_listas } from '../refdata/listas';
+import { instalar_listas } from '../events/form/listas';
 import { instalar_visor } from '../store/visor';
 import { instalar_menu } from './menu';
 

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
+import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
 import { activePage, FAST, showPage } from '../platform/pages';
 import { createMemoryStore } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { completar_acceso } from '../accounts/sesion';
-import { PORTAL_WEB } from './config';
+import { PORTAL_WEB } from '../core/config';
 import { PREGUNTA_SALIR } from './salir';
-import { S } from './state';
+import { S } from '../core/state';
 
 const YO = 100;
 
 beforeEach(() => {
   // keeps start-up's 3 s update check from firing; promises and the database stay real
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  relojes_falsos();
 });
 afterEach(() => {
   vi.useRealTimers();

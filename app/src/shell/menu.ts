@@ -1,8 +1,8 @@
 // The main menu of the home page.
 import { P } from '../platform';
 import { showPage, slideDown, slideUp } from '../platform/pages';
-import { borrar_bbdd_confirm } from '../store/schema';
-import { PORTAL_WEB } from './config';
+import { borrar_bbdd_confirm } from './restaurar';
+import { PORTAL_WEB } from '../core/config';
 import { salir_aplicacion } from './salir';
 
 /** Shows the main menu with a downward slide when hidden, hides it with an upward slide when shown. */

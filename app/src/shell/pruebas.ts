@@ -1,7 +1,7 @@
 // A hook for the browser journeys only (the page loaded with ?e2e): reaches the app's own
 // database on the user's own device, nothing more.
-import { cargar_actividades, cargar_paises, cargar_provincias, cargar_tipos_eventos } from '../refdata/listas';
-import { db } from './state';
+import { cargar_actividades, cargar_paises, cargar_provincias, cargar_tipos_eventos } from '../events/form/listas';
+import { db } from '../core/state';
 
 export function exponer_pruebas(): void {
   (window as unknown as { halvisa: unknown }).halvisa = {

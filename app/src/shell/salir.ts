@@ -1,7 +1,7 @@
 // Sign-out: forgets the signed-in account on the device and ends the app.
 import { P } from '../platform';
-import { mensaje_de } from './errores';
-import { db, S } from './state';
+import { mensaje_de } from '../core/errores';
+import { db, S } from '../core/state';
 
 export const PREGUNTA_SALIR =
   '¿Desea cerrar la sesión? En el próximo acceso tendrá que introducir de nuevo su usuario y contraseña.';

@@ -3,8 +3,8 @@ import { preparar } from '../test/arranque';
 import { json, servidor, stub, type Respuesta, type Servidor, type Stub } from '../test/servidor_prueba';
 import type { NodePlatform } from '../platform/node';
 import { P } from '../platform';
-import { S } from './state';
-import { comprobar_version, FALLO_VERSION, TIENDA_APP } from './version';
+import { S } from '../core/state';
+import { check_version, FALLO_VERSION, TIENDA_APP } from './version';
 
 let respuesta: Respuesta = { cuerpo: '[]' };
 let pedidas: string[] = [];
@@ -49,7 +49,7 @@ describe('the update check', () => {
   it('asks VER and, with a newer version and a message, offers the store and the download button on both pages', async () => {
     const p = con(version(10006, 'Nueva versión <b>1.0.6</b>'));
     p.confirmAnswers.push(1);
-    await comprobar_version();
+    await check_version();
     expect(pedidas).toEqual(['/tesmar/app_trans/obtener_datos_eventos_v10005.php?buscar=VER']);
     expect(p.shown).toEqual([{ kind: 'confirm', message: 'Nueva versión <b>1.0.6</b>', title: 'Halvisa - Vantrex', buttons: undefined, answer: 1 }]);
     expect(p.opened).toEqual([TIENDA_APP]);
@@ -67,14 +67,14 @@ describe('the update check', () => {
   it('any other answer to the question opens nothing; the PRE build links its own package', async () => {
     const p = con(version('10010', 'Actualice'), 'PRE');
     p.confirmAnswers.push(2);
-    await comprobar_version();
+    await check_version();
     expect(p.opened).toEqual([]);
     expect(botones().map((a) => a!.href)).toEqual([1, 2].map(() => `${base}/tesmar/uploads/app_evn/android-debug.apk`));
   });
 
   it('a newer version without a message alerts the translated notice and still shows the button', async () => {
     const p = con(version(20000, ''));
-    await comprobar_version();
+    await check_version();
     expect(p.shown).toEqual([{ kind: 'alert', message: 'Hay una versión nueva', title: undefined, buttons: undefined }]);
     expect(botones().every((a) => a !== null)).toBe(true);
   });
@@ -90,7 +90,7 @@ describe('the update check', () => {
   ])('%s hides the download areas and says nothing', async (_caso, r) => {
     const p = con(r);
     areas_mostradas();
-    await comprobar_version();
+    await check_version();
     expect(p.shown).toEqual([]);
     expect(areas().every((a) => a.hidden)).toBe(true);
     expect(P.loading.visible).toBe(false);
@@ -99,7 +99,7 @@ describe('the update check', () => {
   it('an empty array changes nothing', async () => {
     const p = con({ cuerpo: '[]' });
     areas_mostradas();
-    await comprobar_version();
+    await check_version();
     expect(p.shown).toEqual([]);
     expect(areas().map((a) => [a.hidden, a.textContent])).toEqual([[false, 'antes'], [false, 'antes']]);
   });
@@ -111,7 +111,7 @@ describe('the update check', () => {
   ])('%s alerts the failure and leaves the areas as they were', async (_caso, r, detalle) => {
     const p = con(r);
     areas_mostradas();
-    await comprobar_version();
+    await check_version();
     const [alerta] = p.alerts();
     expect(alerta.startsWith(FALLO_VERSION)).toBe(true);
     expect(alerta.slice(FALLO_VERSION.length)).toMatch(detalle);
@@ -124,7 +124,7 @@ describe('the update check', () => {
     let soltar: () => void = () => undefined;
     retener = new Promise((r) => (soltar = r));
     const llegó = new Promise<void>((r) => (llegada = r));
-    const hecho = comprobar_version();
+    const hecho = check_version();
     await llegó;
     const indicador = document.querySelector('[role="status"]');
     expect(indicador?.textContent).toBe('');
@@ -147,7 +147,7 @@ describe('the update check against the stand-in server', () => {
   it("offers the server's newer version", async () => {
     const p = preparar({ servidor: url });
     p.confirmAnswers.push(0);
-    await comprobar_version();
+    await check_version();
     expect(p.shown.map((d) => d.message)).toEqual(['Versión 10007 disponible']);
     expect(botones()[0]!.href).toBe(`${url}/uploads/app_evn/vantrex-halvisa-android.apk`);
   });

@@ -1,10 +1,10 @@
 // The update check: asks the server for the latest version of the app.
 import { HttpError, P } from '../platform';
 import { hideNow, slideDown } from '../platform/pages';
-import { trad } from '../refdata/trad';
-import { mensaje_de } from './errores';
-import { peticion_get, RUTA_DATOS, RUTA_PAQUETE, servidor_base } from './servidor';
-import { S } from './state';
+import { trad } from '../core/trad';
+import { mensaje_de } from '../core/errores';
+import { peticion_get, RUTA_DATOS, RUTA_PAQUETE, servidor_base } from '../core/servidor';
+import { S } from '../core/state';
 
 export const TIENDA_APP = 'market://details?id=com.vantrex.halvisa';
 export const FALLO_VERSION = 'No se han podido comprobar posibles actualizaciones: ';
@@ -62,12 +62,8 @@ function texto_fallo(e: unknown): string {
   return `${FALLO_VERSION}error, ${mensaje_de(e)}`;
 }
 
-/** Start-up calls this once, 3 s after start, when online. */
-export function check_version(): void {
-  void comprobar_version();
-}
-
-export async function comprobar_version(): Promise<void> {
+/** Start-up calls this once, 3 s after start, when online; settles when the check is over. */
+export async function check_version(): Promise<void> {
   P.loading.show('');
   let respuesta: unknown;
   try {

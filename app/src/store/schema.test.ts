@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../platform/database';
 import { createMemoryStore } from '../platform/node-db';
 import { activePage, showPage } from '../platform/pages';
-import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
-import { S } from '../shell/state';
-import { borrar_bbdd, DB_NOMBRE, ok_borrar_bbdd, TABLAS_CREACION } from './schema';
+import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
+import { S } from '../core/state';
+import { borrar_bbdd, borrar_bbdd_confirm, ok_borrar_bbdd } from '../shell/restaurar';
+import { DB_NOMBRE, TABLAS_CREACION } from './schema';
 
 afterEach(() => vi.useRealTimers());
 
@@ -112,7 +113,6 @@ describe('restore', () => {
     S.ARRAY_TRADUCCIONES = { desea_restaurar_es: 'Se perderán los datos' };
     S.LANG_VANT = 'es';
     p.confirmAnswers.push(2);
-    const { borrar_bbdd_confirm } = await import('./schema');
     borrar_bbdd_confirm();
     await esperar_bd();
     expect(p.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'Se perderán los datos', title: 'Tesmar - Vantrex', answer: 2 });
@@ -121,7 +121,7 @@ describe('restore', () => {
 
   it('drops the data but keeps accounts, settings, event types and activities; 4 s later the sign-in page', async () => {
     const p = await con_datos();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    relojes_falsos();
     showPage('page_inicio');
     ok_borrar_bbdd(1);
     expect(p.loading.visible).toBe(true);

@@ -1,12 +1,7 @@
-// The local database's schema, its creation and upgrade at every start, and the restore.
-import { P } from '../platform';
-import { trad } from '../refdata/trad';
-import { alerta_error_bd } from '../shell/errores';
-import { db } from '../shell/state';
-import { showPage } from '../platform/pages';
-import { mostrar_home } from '../shell/paginas';
-import { descargar_traducciones } from '../refdata/idiomas';
-import { acceso_automatico } from '../accounts/acceso';
+// The local database's schema, its creation and upgrade at every start, and the restore's drop.
+import { alerta_error_bd } from '../core/errores';
+import { db } from '../core/state';
+import { DEFINICION_EVENTOS, TABLAS_HIJAS } from '../core/tablas_evento';
 
 export const DB_NOMBRE = 'vantrex-tesmar-eventos.db';
 
@@ -38,38 +33,17 @@ export const ESQUEMA = {
   tipo_mejora: 'CREATE TABLE IF NOT EXISTS tipo_mejora (id_tipo_mejora integer, nombre text)',
   subcontratas: 'CREATE TABLE IF NOT EXISTS subcontratas (id integer primary key, nif text, nombre text)',
   subcontratas_dn: 'CREATE TABLE IF NOT EXISTS subcontratas_dn (subcontrata_id integer, id_direccion_negocio int)',
-  actividades_eventos: 'CREATE TABLE IF NOT EXISTS actividades_eventos (id_evento integer, id_actividad integer)',
-  tipos_mejora_eventos: 'CREATE TABLE IF NOT EXISTS tipos_mejora_eventos (id_evento integer, id_tipo_mejora integer)',
-  accidentados_eventos:
-    'CREATE TABLE IF NOT EXISTS accidentados_eventos (id integer primary key, id_evento integer, tipo text, id_accidentado integer, nombre_accidentado text, nombre text, empresa text, id_subcontrata int, nombre_subcontrata text)',
-  testigos_eventos:
-    'CREATE TABLE IF NOT EXISTS testigos_eventos (id integer primary key, id_evento integer, tipo text, id_testigo integer, nombre_testigo text, nombre text, empresa text, id_subcontrata int, nombre_subcontrata text)',
-  usuarios_notificar_eventos:
-    'CREATE TABLE IF NOT EXISTS usuarios_notificar_eventos (id integer primary key, id_usuario integer, nombre text, id_evento integer)',
-  mmcc_eventos:
-    'CREATE TABLE IF NOT EXISTS mmcc_eventos (id integer primary key, id_evento integer, nombre text, descripcion text, new_item integer)',
-  fotos_eventos:
-    'CREATE TABLE IF NOT EXISTS fotos_eventos (id_foto integer primary key, id_evento integer, direccion text, tipo text, final integer, new_item integer)',
-  documentos_eventos:
-    'CREATE TABLE IF NOT EXISTS documentos_eventos (id_documento integer primary key, id_evento integer, direccion text, new_item integer)',
-} as const;
+  // the event's sub-record tables
+  ...Object.fromEntries(TABLAS_HIJAS.map((t) => [t.tabla, `CREATE TABLE IF NOT EXISTS ${t.tabla} (${t.definicion})`])),
+} as Record<string, string>;
 
-/** The events table; `{tabla}` lets the upgrade build it under a temporary name. */
-export const EVENTOS_COLUMNAS =
-  'id integer primary key, id_pais integer, id_provincia integer, id_usuario integer, id_centro integer, cod_tipo_centro text, ' +
-  'id_tipo_evento integer, nombre text, codigo_obra text, id_obra integer, descripcion_obra text, lugar_trabajo text, ' +
-  'fecha_evento text, observaciones text, descripcion text, id_jefeObra integer, nombre_jefeObra text, ' +
-  'id_encargado integer, nombre_encargado text, id_tsp integer, nombre_tsp text, id_tsp_mjr integer, nombre_tsp_mjr text, ' +
-  'id_tsp_sdg integer, nombre_tsp_sdg text, id_coidm integer, nombre_coidm text, id_trqa integer, nombre_trqa text, ' +
-  'id_cliente integer, cliente_otros text, corregido integer, anonimo integer, id_informa integer, nombre_informa text, ' +
-  'tipo_trabajador_informa text, id_subcontrata_informa integer, nombre_subcontrata_informa text, ' +
-  'nombre_empresa_informa text, nombre_trabajador_informa text';
+export const EVENTOS_COLUMNAS = DEFINICION_EVENTOS;
 
 export const SQL_CREAR_EVENTOS = `CREATE TABLE eventos (${EVENTOS_COLUMNAS})`;
 
 const TABLAS_ESTRUCTURA = ['paises', 'provincias', 'direcciones_negocio', 'delegaciones', 'centros_produccion'] as const;
 
-export const TABLAS_CREACION = [
+export const TABLAS_CREACION: readonly string[] = [
   'users',
   'configuracion_dispositivo',
   'traducciones',
@@ -80,15 +54,8 @@ export const TABLAS_CREACION = [
   'tipo_mejora',
   'subcontratas',
   'subcontratas_dn',
-  'actividades_eventos',
-  'tipos_mejora_eventos',
-  'accidentados_eventos',
-  'testigos_eventos',
-  'usuarios_notificar_eventos',
-  'mmcc_eventos',
-  'fotos_eventos',
-  'documentos_eventos',
-] as const;
+  ...TABLAS_HIJAS.map((t) => t.tabla),
+];
 
 /** Dropped by the restore, in this order; `obra` and `clientes` exist only in old installs. */
 export const TABLAS_RESTAURAR = [
@@ -155,56 +122,34 @@ function reparar_eventos(): void {
     .catch(() => undefined);
 }
 
-/** The schema step: three transactions requested one after the other without waiting. */
-export function crear_bbdd(): void {
+/**
+ * The schema step: three transactions requested one after the other without waiting. Settles
+ * with true when the main creation has committed (start-up then starts what reads the tables),
+ * false when it failed and was reported.
+ */
+export function crear_bbdd(): Promise<boolean> {
   const base = db();
   base.transaction((tx) => tx.execute('SELECT fix_error FROM direcciones_negocio LIMIT 1')).catch(reparar_estructura);
 
-  base
+  const creada = base
     .transaction(async (tx) => {
-      for (const t of TABLAS_CREACION) await tx.execute(ESQUEMA[t]);
+      for (const t of TABLAS_CREACION) await tx.execute(ESQUEMA[t]!);
     })
     .then(
-      () => {
-        // automatic access reads `users`, so it must not start before the creation
-        descargar_traducciones();
-        acceso_automatico();
+      () => true,
+      (e) => {
+        void alerta_error_bd('030', e);
+        return false;
       },
-      (e) => void alerta_error_bd('030', e),
     );
 
   base.transaction((tx) => tx.execute('SELECT id_pais FROM eventos LIMIT 1')).catch(reparar_eventos);
+  return creada;
 }
 
-export function borrar_bbdd_confirm(): void {
-  void P.dialogs.confirm(trad('desea_restaurar'), 'Tesmar - Vantrex').then(ok_borrar_bbdd);
-}
-
-export function ok_borrar_bbdd(buttonIndex: number): void {
-  if (buttonIndex === 1) borrar_bbdd();
-}
-
-export const ESPERA_RESTAURAR_MS = 4000;
-
-export function borrar_bbdd(): void {
-  P.loading.show(trad('espere'));
-  db()
-    .transaction(async (tx) => {
-      for (const t of TABLAS_RESTAURAR) await tx.execute(`DROP TABLE IF EXISTS ${t}`);
-    })
-    .then(
-      () => {
-        crear_bbdd();
-        setTimeout(() => {
-          P.loading.hide();
-          mostrar_home();
-          showPage('home');
-          void P.dialogs.alert(trad('appRestaurada'));
-        }, ESPERA_RESTAURAR_MS);
-      },
-      (e) => {
-        P.loading.hide();
-        void alerta_error_bd('031', e);
-      },
-    );
+/** The restore's one transaction: every table but the accounts, the settings, event types and activities. */
+export function borrar_tablas_restaurar(): Promise<void> {
+  return db().transaction(async (tx) => {
+    for (const t of TABLAS_RESTAURAR) await tx.execute(`DROP TABLE IF EXISTS ${t}`);
+  });
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, filas } from '../test/arranque';
+import { arrancar, esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  relojes_falsos();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,8 +2,8 @@
 import { P } from '../platform';
 import type { Row, Tx } from '../platform';
 import { onPageShow } from '../platform/pages';
-import { mensaje_de } from '../shell/errores';
-import { db } from '../shell/state';
+import { mensaje_de } from '../core/errores';
+import { db } from '../core/state';
 
 // Every column but the password.
 const COLUMNAS_USERS =

@@ -1,12 +1,14 @@
-// Test support: a fresh document with every page, the Node device layer, and a started app.
+// Test support: a fresh document with every page, the Node device layer, a started app, and the
+// one wait and the one fake-timer setup of the tests.
+import { vi } from 'vitest';
 import { usePlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { MemoryStore } from '../platform/node-db';
 import { resetPages } from '../platform/pages';
 import { montar_paginas } from '../pages';
 import { app } from '../shell/app';
-import { configurar_servidores } from '../shell/servidor';
-import { db, reiniciarEstado, S } from '../shell/state';
+import { configurar_servidores } from '../core/servidor';
+import { db, reiniciarEstado, S } from '../core/state';
 import type { ConnectionType } from '../platform/types';
 
 export interface OpcionesArranque {
@@ -55,13 +57,21 @@ export async function esperar_bd(rondas = 6): Promise<void> {
   }
 }
 
-/** Waits for `cond` to hold, letting I/O and promises run (real timers only). */
-export async function hasta(cond: () => boolean, ms = 5000): Promise<void> {
-  const fin = Date.now() + ms;
+/** Waits for `cond`, letting I/O and promises run; needs no timers, so it works under fake ones. */
+export async function esperar(cond: () => boolean, ms = 8000): Promise<void> {
+  const fin = performance.now() + ms;
   while (!cond()) {
-    if (Date.now() > fin) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
+    if (performance.now() > fin) throw new Error('condition not met in time');
+    await new Promise((r) => setImmediate(r));
   }
+}
+
+/**
+ * The fake timers of every test that needs them: the start-up's 3 s update check and the other
+ * delays fire only when advanced; dates and promises stay real. The setup file restores them.
+ */
+export function relojes_falsos(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 }
 
 export async function filas(sql: string, params: (string | number | null)[] = []) {
@@ -75,4 +85,18 @@ export function visible(id: string): boolean {
     if (e.hidden || e.classList.contains('oculta-al-inicio')) return false;
   }
   return true;
+}
+
+const restauraciones: Array<() => void> = [];
+
+/** Puts a stand-in into a module's hook object for this test; the setup file puts the original back. */
+export function sustituir<T extends object, K extends keyof T>(obj: T, clave: K, fn: T[K]): T[K] {
+  const original = obj[clave];
+  obj[clave] = fn;
+  restauraciones.push(() => (obj[clave] = original));
+  return fn;
+}
+
+export function restaurar_sustituciones(): void {
+  while (restauraciones.length) restauraciones.pop()!();
 }

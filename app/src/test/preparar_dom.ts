@@ -1,4 +1,13 @@
-// Runs before every app test file: the DOM behaves as a browser's where the sanitiser relies on it.
+// Runs before every app test file: the DOM behaves as a browser's where the sanitiser relies on it,
+// and every test ends with real timers and the modules' own hooks back in place.
+import { afterEach, vi } from 'vitest';
+import { restaurar_sustituciones } from './arranque';
 import { dom_como_navegador } from './dom_navegador';
 
 dom_como_navegador();
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  restaurar_sustituciones();
+});

@@ -1,11 +1,10 @@
 // Test support for tests that talk to a server: a tiny HTTP stub for odd answers, the stand-in
-// server with data of our own, and a wait that works with fake timers.
+// server with data of our own, and typing and tapping as a user does.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
 import { createServer, listen, type OpcionesServidor, type ServidorHalvisa } from '../../../server/app';
 
 /** The demo account of the stand-in server, with its default password. */
@@ -88,20 +87,6 @@ export async function servidor(
     },
   };
 }
-
-/** Waits for `cond`, letting I/O and promises run; needs no timers, so it works under fake ones. */
-export async function esperar(cond: () => boolean, ms = 8000): Promise<void> {
-  const fin = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > fin) throw new Error('condition not met in time');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
-/** The fake timers of these tests: the start-up's 3 s update check never fires unless advanced. */
-export const TEMPORIZADORES: Parameters<typeof vi.useFakeTimers>[0] = {
-  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-};
 
 export function escribir(id: string, texto: string): void {
   const el = document.getElementById(id) as HTMLInputElement;

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as evento from '../events/evento';
-import type { NodePlatform } from '../platform/node';
-import { S } from '../shell/state';
-import { arrancar, esperar_bd, filas } from '../test/arranque';
-import { guardar_referencia } from './descarga';
+import { S } from '../../core/state';
+import { al_cargar_estructura, cargar_globales, type TipoCentro } from '../../refdata/globales';
+import { esperar_bd, filas } from '../../test/arranque';
+import { $, elegidas, iniciar_con_referencia as iniciar, opciones } from '../../test/referencia';
 import {
-  al_cargar_estructura,
   cargar_actividades,
-  construir_globales as cargar_globales,
   cargar_paises,
   cargar_provincias,
   cargar_tipos_eventos,
@@ -15,98 +12,16 @@ import {
   comprobar_actividades,
   comprobar_tipos_mejora,
   configuracion_calvedo,
-  type TipoCentro,
+  enlaces_listas,
 } from './listas';
+
+const guardar_real = enlaces_listas.guardar_evento;
 
 afterEach(() => {
   vi.restoreAllMocks();
   al_cargar_estructura(() => undefined);
+  enlaces_listas.guardar_evento = guardar_real;
 });
-
-const TRAD: Record<string, string> = {
-  ha_ocurrido: 'Error. ',
-  seleccionar: 'Seleccionar',
-  jefe_obra: 'J.Obra/Técnico DOD',
-  responsable: 'Responsable',
-  otros_usuarios: 'Otros usuarios a notificar<br>(TSP Delegación, etc.)',
-  jefePlanta: 'Jefe de Planta',
-  otrosUsuariosNotificar: 'Otros usuarios a notificar',
-  dodCentral: 'DOD Central',
-  jefeObra: 'Jefe de Obra',
-  tspCP: 'TSP del C.P.',
-  tspZona: 'TSP de zona',
-  trqa: 'TRQA',
-  direccion_negocio: 'SDG/Dirección',
-  guardar: 'Grabar',
-};
-
-const ACTIVIDADES = [
-  { id_actividad: 3, nombre: 'Obra civil' },
-  { id_actividad: 2, nombre: 'DOD-AT Andamios' },
-  { id_actividad: 9, nombre: 'Mantenimiento' },
-];
-
-/** Two countries: Spain (structure 1, with a province required) and Portugal (structure 2). */
-function referencia(cambios: Record<string, unknown> = {}) {
-  return {
-    avisos: [{ id_aviso: 1, aviso_novedades: '' }],
-    usuarios: [],
-    grupos: [],
-    direcciones_negocio: [
-      { id: 20, direccion_negocio: 'DN Lusa', id_estructura_negocio: 2, codigo: 'L' },
-      { id: 10, direccion_negocio: 'DN Norte', id_estructura_negocio: 1, codigo: 'N' },
-    ],
-    delegaciones: [
-      { id: 61, id_direccion_negocio: 10, delegacion: 'Calvedo', codigo: 'D61' },
-      { id: 62, id_direccion_negocio: 20, delegacion: 'Porto', codigo: 'D62' },
-    ],
-    centros: [
-      { id: 612, id_delegacion: 61, centro_produccion: 'Planta B', codigo: '0532' },
-      { id: 611, id_delegacion: 61, centro_produccion: 'Planta A', codigo: '531' },
-      { id: 621, id_delegacion: 62, centro_produccion: 'Fábrica P', codigo: '531' },
-    ],
-    paises: [
-      { id_pais: 2, provincia_obligatoria: 0, nombre: 'Portugal', id_estructura_negocio: 2 },
-      { id_pais: 1, provincia_obligatoria: 1, nombre: 'España', id_estructura_negocio: 1 },
-      { id_pais: 3, provincia_obligatoria: null, nombre: 'Andorra', id_estructura_negocio: 3 },
-    ],
-    provincias: [
-      { id_provincia: 8, id_pais: 1, nombre: 'Zamora' },
-      { id_provincia: 7, id_pais: 1, nombre: 'León' },
-      { id_provincia: 30, id_pais: 2, nombre: 'Porto' },
-    ],
-    tipo_evento: [
-      { id_tipo_evento: 3, codigo: 'ACC', nombre: 'Accidente' },
-      { id_tipo_evento: 4, codigo: 'INC', nombre: 'Incidente' },
-      { id_tipo_evento: 1, codigo: 'MJR', nombre: 'Idea I+' },
-    ],
-    subcontratas: [],
-    subcontratas_dn: [],
-    actividad: ACTIVIDADES,
-    tipo_mejora: [
-      { id_tipo_mejora: 2, nombre: 'Calidad' },
-      { id_tipo_mejora: 12, nombre: 'Medio ambiente' },
-      { id_tipo_mejora: 5, nombre: 'Prevenção de riscos' },
-    ],
-    ...cambios,
-  };
-}
-
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-const opciones = (id: string) => Array.from($<HTMLSelectElement>(id).options).map((o) => [o.textContent, o.value, o.selected]);
-const elegidas = (id: string) => Array.from($<HTMLSelectElement>(id).options).filter((o) => o.selected).map((o) => o.value);
-const valores = (l: { value: number }[]) => l.map((e) => e.value);
-
-async function iniciar(cambios: Record<string, unknown> = {}): Promise<NodePlatform> {
-  const p = await arrancar({ connection: 'none' });
-  await esperar_bd();
-  S.LANG_VANT = 'es';
-  S.ARRAY_TRADUCCIONES = Object.fromEntries(Object.entries(TRAD).map(([k, v]) => [`${k}_es`, v]));
-  await guardar_referencia(referencia(cambios));
-  await filas('INSERT INTO eventos (id, id_tipo_evento) VALUES (1, 4)');
-  S.ID_EVEN_VANT = 1;
-  return p;
-}
 
 /** The heading texts as a reader gets them, a line break as "|". */
 function titulos() {
@@ -123,32 +38,7 @@ const PLANTA = 'Jefe de Planta';
 const DOD = { usuario1: 'Técnico DOD:', dos_puntos: false, notificar: 'Otros usuarios a notificar|(DOD Central, Jefe de Obra...)' };
 const NOTIFICAR_MEJORA = 'Otros usuarios a notificar|(TSP del C.P., TSP de zona, TRQA SDG/Dirección...)';
 
-describe('the business-structure lists', () => {
-  it('cargar_globales lists every row by id, labelled with the id, and notes the Calvedo centres', async () => {
-    await iniciar();
-    S.ARRAY_OBRAS_EVEN.push({ label: 'obra', value: 1 });
-    S.ARRAY_DN_EVEN.push({ label: 'vieja', value: 99 });
-    await cargar_globales();
-    expect(S.ARRAY_DN_EVEN).toEqual([
-      { label: '10 - DN Norte', value: 10 },
-      { label: '20 - DN Lusa', value: 20 },
-    ]);
-    expect(valores(S.ARRAY_DEL_EVEN)).toEqual([61, 62]);
-    expect(S.ARRAY_CENTROS_EVEN.map((e) => e.label)).toEqual(['611 - Planta A', '612 - Planta B', '621 - Fábrica P']);
-    expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611, 612]);
-    expect(S.ARRAY_OBRAS_EVEN).toHaveLength(1);
-  });
-
-  it('a failed cargar_globales alerts with Err: 03 and keeps what it had read', async () => {
-    const p = await iniciar();
-    p.store.failStatements(/FROM delegaciones/);
-    await cargar_globales();
-    expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Error\. Err: 03: \S/);
-    expect(valores(S.ARRAY_DN_EVEN)).toEqual([10, 20]);
-    expect(S.ARRAY_DEL_EVEN).toEqual([]);
-  });
-
+describe('the country and province lists with the business structure', () => {
   it('loading a country gives its provinces and its structure, labelled with the code, and rebinds the centre picker', async () => {
     await iniciar();
     const enlaces: TipoCentro[] = [];
@@ -394,7 +284,8 @@ describe('the choice lists', () => {
 
   it('activities in a pop-up: a tap outside stores nothing, the save button stores', async () => {
     await iniciar();
-    const guardar = vi.spyOn(evento, 'guardar_evento');
+    const guardar = vi.fn(async () => undefined);
+    enlaces_listas.guardar_evento = guardar;
     await cargar_actividades();
     $('actividad_boton').click();
     expect(panel('actividad')?.getAttribute('role')).toBe('dialog');
@@ -429,7 +320,8 @@ describe('the choice lists', () => {
   it('a long list opens full screen after saving the form, and its closing stores the choice', async () => {
     const muchas = Array.from({ length: 30 }, (_, i) => ({ id_actividad: i + 1, nombre: `Actividad ${String(i + 1).padStart(2, '0')}` }));
     await iniciar({ actividad: muchas });
-    const guardar = vi.spyOn(evento, 'guardar_evento').mockResolvedValue(undefined);
+    const guardar = vi.fn(async () => undefined);
+    enlaces_listas.guardar_evento = guardar;
     await cargar_actividades();
     $('actividad_boton').click();
     expect(guardar).toHaveBeenCalledWith('no_saltar');

@@ -1,5 +1,5 @@
 // The event form: opening and saving.
-import { borrar_evento } from './inicio';
+import { borrar_evento } from '../inicio';
 
 /**
  * Saves what is typed in the event form into the current event's row, then acts on `destino`

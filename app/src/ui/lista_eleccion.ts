@@ -1,7 +1,8 @@
 // The app's multiple-choice list over a `<select multiple>`: the select keeps the options and
 // their chosen state; a button shows the choices and opens the list, as a pop-up when it fits on
 // the screen and otherwise as a full-screen dialog. Each tap on an entry changes the select at
-// once; what closing means is the caller's business.
+// once; what closing means is the caller's business. An open list takes the back key first.
+import { abrir_capa } from './capas';
 
 export type ModoLista = 'emergente' | 'pantalla';
 
@@ -64,6 +65,7 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
 
   let fondo: HTMLElement | null = null;
   let modo: ModoLista | null = null;
+  let quitar_capa: (() => void) | null = null;
 
   function refrescar(): void {
     const elegidas = Array.from(select.options).filter((op) => op.selected).map((op) => op.textContent ?? '');
@@ -136,6 +138,11 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
     modo = m;
     fondo = construir(m);
     doc.body.appendChild(fondo);
+    // the back key closes it as a tap outside would
+    quitar_capa = abrir_capa(() => {
+      cerrar(false);
+      return true;
+    });
     boton.setAttribute('aria-expanded', 'true');
     const primero = fondo.querySelector<HTMLInputElement>('input[type="checkbox"]') ?? fondo.querySelector<HTMLButtonElement>('button');
     primero?.focus();
@@ -147,6 +154,8 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
     fondo.remove();
     fondo = null;
     modo = null;
+    quitar_capa?.();
+    quitar_capa = null;
     boton.setAttribute('aria-expanded', 'false');
     refrescar();
     boton.focus();

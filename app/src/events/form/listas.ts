@@ -1,115 +1,26 @@
-// The event form's lists and the in-memory business structure, built from the stored tables.
-// Also stores the chosen activities and improvement types of the current event at once, and
-// keeps the site-manager heading, the users-to-notify heading and the prevention section in step.
-import { P } from '../platform';
-import type { Row } from '../platform';
-import { guardar_evento } from '../events/evento';
-import { mensaje_de, texto_error_bd } from '../shell/errores';
-import { db, S, type EntradaSelector } from '../shell/state';
-import { poner_html_traducido } from './idiomas';
-import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from './lista_eleccion';
-import { trad } from './trad';
-
-export type TipoCentro = 'DN' | 'DEL' | 'CTR';
+// The event form's lists, filled from the stored reference tables: event types, countries and
+// provinces, activities and improvement types. Stores the chosen activities and improvement types
+// of the current event at once, and keeps the site-manager heading, the users-to-notify heading
+// and the prevention section in step with them.
+import { P } from '../../platform';
+import type { Row } from '../../platform';
+import { mensaje_de } from '../../core/errores';
+import { db, S } from '../../core/state';
+import { poner_html_traducido, trad } from '../../core/trad';
+import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from '../../ui/lista_eleccion';
+// the province list reloads the country's business structure, and the headings apply the Calvedo test
+import { cargar_estructura_negocio, es_centro_calvedo, numero } from '../../refdata/globales';
+import { guardar_evento } from './evento';
 
 export const PAIS_POR_DEFECTO = 1;
 export const TIPO_EVENTO_POR_DEFECTO = 4;
-export const DELEGACION_CALVEDO = 61;
 const MARCA_DOD = 'DOD-AT';
 const PALABRAS_PREVENCION = ['Prevención', 'prevention', 'Prevenzione', 'Prevenção'];
 
-// ---------------------------------------------------------------------------------------------
-// The centre picker binds itself here: it lives with the lookups and is rebound after each
-// reload of a country's structure.
-let enlazar_centros: (tipo: TipoCentro) => void = () => undefined;
-
-export function al_cargar_estructura(fn: (tipo: TipoCentro) => void): void {
-  enlazar_centros = fn;
-}
-
-/** Delegation 61 or one of its production centres; the id alone decides, whatever the centre type. */
-export function es_centro_calvedo(id: unknown): boolean {
-  const n = Number(id);
-  return n === DELEGACION_CALVEDO || S.ARRAY_CENTROS_CALVEDO.includes(n);
-}
-
-/** An argument that may be absent: undefined, null and empty text count as absent. */
-function numero(v: unknown): number {
-  return v === undefined || v === null || v === '' ? NaN : Number(v);
-}
-
 const elemento = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-// ---------------------------------------------------------------------------------------------
-// Business structure
-
-const SQL_DN = 'SELECT id, codigo, direccion_negocio AS nombre FROM direcciones_negocio';
-const SQL_DEL = 'SELECT id, codigo, delegacion AS nombre FROM delegaciones';
-const SQL_CTR = 'SELECT id, codigo, centro_produccion AS nombre, id_delegacion FROM centros_produccion';
-
-function vaciar(lista: unknown[]): void {
-  lista.length = 0;
-}
-
-function anadir(lista: EntradaSelector[], filas: Row[], etiqueta: (r: Row) => unknown): void {
-  for (const r of filas) lista.push({ label: `${etiqueta(r) ?? ''} - ${r.nombre ?? ''}`, value: Number(r.id) });
-}
-
-/** Rebuilds the three structure lists and the Calvedo centres from every stored row. */
-export function cargar_globales(): void {
-  void construir_globales();
-}
-
-/** `cargar_globales`, settling when the lists are built. */
-export async function construir_globales(): Promise<void> {
-  try {
-    await db().transaction(async (tx) => {
-      // emptied inside the transaction, so two rebuilds in a row never mix their rows
-      vaciar(S.ARRAY_DN_EVEN);
-      vaciar(S.ARRAY_DEL_EVEN);
-      vaciar(S.ARRAY_CENTROS_EVEN);
-      vaciar(S.ARRAY_CENTROS_CALVEDO);
-      anadir(S.ARRAY_DN_EVEN, (await tx.execute(`${SQL_DN} ORDER BY id`)).rows, (r) => r.id);
-      anadir(S.ARRAY_DEL_EVEN, (await tx.execute(`${SQL_DEL} ORDER BY id`)).rows, (r) => r.id);
-      const centros = (await tx.execute(`${SQL_CTR} ORDER BY id`)).rows;
-      anadir(S.ARRAY_CENTROS_EVEN, centros, (r) => r.id);
-      for (const r of centros) if (Number(r.id_delegacion) === DELEGACION_CALVEDO) S.ARRAY_CENTROS_CALVEDO.push(Number(r.id));
-    });
-  } catch (e) {
-    void P.dialogs.alert(texto_error_bd('03', e));
-  }
-}
-
-/** The centre type of the chosen radio button of the form. */
-export function tipo_centro_elegido(): TipoCentro {
-  const r = document.querySelector<HTMLInputElement>('input[name="check_centro"]:checked');
-  return r?.id === 'dn_chk' ? 'DN' : r?.id === 'del_chk' ? 'DEL' : 'CTR';
-}
-
-/** Rebuilds the three structure lists for the country `ID_PAIS_VANT` and rebinds the centre picker. */
-export async function cargar_estructura_negocio(): Promise<void> {
-  const pais = numero(S.ID_PAIS_VANT);
-  if (!(pais > 0)) return;
-  const dns = 'SELECT id FROM direcciones_negocio WHERE id_estructura_negocio IN (SELECT id_estructura_negocio FROM paises WHERE id_pais = ?)';
-  const dels = `SELECT id FROM delegaciones WHERE id_direccion_negocio IN (${dns})`;
-  try {
-    await db().transaction(async (tx) => {
-      vaciar(S.ARRAY_DN_EVEN);
-      vaciar(S.ARRAY_DEL_EVEN);
-      vaciar(S.ARRAY_CENTROS_EVEN);
-      const codigo = (r: Row) => r.codigo;
-      anadir(S.ARRAY_DN_EVEN, (await tx.execute(`${SQL_DN} WHERE id IN (${dns}) ORDER BY id`, [pais])).rows, codigo);
-      anadir(S.ARRAY_DEL_EVEN, (await tx.execute(`${SQL_DEL} WHERE id IN (${dels}) ORDER BY id`, [pais])).rows, codigo);
-      anadir(S.ARRAY_CENTROS_EVEN, (await tx.execute(`${SQL_CTR} WHERE id_delegacion IN (${dels}) ORDER BY id`, [pais])).rows, codigo);
-    });
-  } catch (e) {
-    P.loading.hide();
-    void P.dialogs.alert(`Error load_est_neg: ${mensaje_de(e)}`);
-    return;
-  }
-  enlazar_centros(tipo_centro_elegido());
-  P.loading.hide();
-}
+/** The form's own save, which a list runs before it opens full screen; tests put a stand-in here. */
+export const enlaces_listas = { guardar_evento };
 
 // ---------------------------------------------------------------------------------------------
 // Single-choice lists
@@ -401,9 +312,7 @@ export function configuracion_calvedo(calvedo: boolean): Promise<void> {
 
 /** The form is saved, staying on the page, before a list opens full screen. */
 function guardar_sin_salir(): void {
-  // the form's save takes its destination as an argument
-  const guardar = guardar_evento;
-  void guardar('no_saltar').catch(() => undefined);
+  void enlaces_listas.guardar_evento('no_saltar').catch(() => undefined);
 }
 
 function al_cerrar_actividades(c: CierreLista): void {
@@ -434,18 +343,6 @@ export function instalar_listas(): void {
     instalados.add(tm);
     listas.tipomejora = crear_lista_eleccion(tm, { textoCerrar, antesDePantalla: guardar_sin_salir, alCerrar: al_cerrar_tipos_mejora });
   }
-  P.device.onBack(cerrar_lista_abierta);
-}
-
-/** The back key closes an open choice list as a tap outside it would. */
-export function cerrar_lista_abierta(): boolean {
-  for (const l of [listas.actividad, listas.tipomejora]) {
-    if (l?.abierta) {
-      l.cerrar(false);
-      return true;
-    }
-  }
-  return false;
 }
 
 /** The choice list of `actividad` or `tipomejora`, once installed. */

@@ -1,6 +1,6 @@
 // The shapes of the failure alerts shared by every module.
 import { P } from '../platform';
-import { trad } from '../refdata/trad';
+import { trad } from './trad';
 
 export function mensaje_de(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

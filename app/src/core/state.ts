@@ -1,5 +1,6 @@
 // The global application state: shared by every module for the whole run, never saved except
-// through the local database. Ids are integers; -1 means that nothing is chosen.
+// through the local database. Ids are integers; -1 means that nothing is chosen. A field joins
+// the state with the feature that reads it.
 import type { Database } from '../platform';
 import { ENTORNO_COMPILADO } from './config';
 
@@ -18,9 +19,6 @@ export interface EstadoGlobal {
   ID_CENTRO_EVEN: number | string;
   ID_EVEN_VANT: number | undefined;
   ID_PAIS_VANT: number | string | undefined;
-  ID_ACC_EVEN: number;
-  ID_TST_EVEN: number;
-  ID_USER_NOTIFICAR_EVEN: number;
   AVISO_LEIDO_POR_USUARIO: number | string | null | undefined;
   AVISO_ENVIADO_SERVER: number | string | undefined;
   ARRAY_DN_EVEN: EntradaSelector[];
@@ -29,13 +27,6 @@ export interface EstadoGlobal {
   ARRAY_CENTROS_CALVEDO: number[];
   ARRAY_OBRAS_EVEN: EntradaSelector[];
   EVEN_USUARIO_VANTREX: number;
-  EVN_MIN_LEN_USERS: number;
-  TIPO_FOTO_VANT: 'inicial' | 'final' | undefined;
-  ID_SUB_PERSONAL_VTX: string | number;
-  NOMBRE_SUB_PERSONAL_VTX: string;
-  EMPRESA_PERSONAL_VTX: string;
-  TRABAJADOR_PERSONAL_VTX: string;
-  MODO_CHANGE_TIPO_TRABAJADOR: boolean | 'SOLO_ETIQUETAS' | 'NORMAL';
 }
 
 export function estadoInicial(): EstadoGlobal {
@@ -49,9 +40,6 @@ export function estadoInicial(): EstadoGlobal {
     ID_CENTRO_EVEN: -1,
     ID_EVEN_VANT: undefined,
     ID_PAIS_VANT: undefined,
-    ID_ACC_EVEN: -1,
-    ID_TST_EVEN: -1,
-    ID_USER_NOTIFICAR_EVEN: -1,
     AVISO_LEIDO_POR_USUARIO: undefined,
     AVISO_ENVIADO_SERVER: undefined,
     ARRAY_DN_EVEN: [],
@@ -60,13 +48,6 @@ export function estadoInicial(): EstadoGlobal {
     ARRAY_CENTROS_CALVEDO: [],
     ARRAY_OBRAS_EVEN: [],
     EVEN_USUARIO_VANTREX: 1,
-    EVN_MIN_LEN_USERS: 4,
-    TIPO_FOTO_VANT: undefined,
-    ID_SUB_PERSONAL_VTX: '',
-    NOMBRE_SUB_PERSONAL_VTX: '',
-    EMPRESA_PERSONAL_VTX: '',
-    TRABAJADOR_PERSONAL_VTX: '',
-    MODO_CHANGE_TIPO_TRABAJADOR: true,
   };
 }
 
