@@ -4,6 +4,8 @@ export interface BuildSettings {
   HALVISA_SERVIDOR_PROD?: string;
   HALVISA_SERVIDOR_PRE?: string;
   HALVISA_PORTAL?: string;
+  /** "1" only in the build of the browser journeys: the page then offers them a hook into its database */
+  HALVISA_E2E?: string;
 }
 
 export function buildDefines(env: BuildSettings): Record<string, string> {
@@ -16,6 +18,7 @@ export function buildDefines(env: BuildSettings): Record<string, string> {
     __HALVISA_SERVIDOR_PROD__: JSON.stringify(prod),
     __HALVISA_SERVIDOR_PRE__: JSON.stringify(pre),
     __HALVISA_PORTAL__: JSON.stringify(portal),
+    __HALVISA_E2E__: JSON.stringify(env.HALVISA_E2E === '1'),
   };
 }
 

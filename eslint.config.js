@@ -1,6 +1,8 @@
-// Lint: the recommended rules of ESLint and typescript-eslint, over the app, the server and the tests.
+// Lint: the recommended rules of ESLint and typescript-eslint over the app, the server and the
+// tests, and the layer rule of app/src (tools/lint/capas.mjs).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import capas from './tools/lint/capas.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'tools/**', 'bench/out/**'] },
@@ -11,5 +13,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    plugins: { halvisa: capas },
+    rules: { 'halvisa/capas': ['error', { raiz: 'app/src' }] },
   },
 );

@@ -70,7 +70,7 @@ describe('signing in and staying signed in', () => {
     await p.fill('#loginPass', 'no-es-esta');
     await p.click('#checkUser');
     const d = await dialogo(p);
-    expect(d.texto).toMatch(/^Error 01C: \S/);
+    expect(d.texto).toBe('Error 01C: Usuario o contraseña incorrectos.');
     expect(await p.locator('#home').isVisible()).toBe(true);
   });
 
@@ -83,8 +83,8 @@ describe('signing in and staying signed in', () => {
     await p.goto(`${e.base}/`);
     await expect.poll(() => p.locator('#checkUser').textContent(), { timeout: 15000 }).toContain('Acceder');
     await expect.poll(() => p.locator('#checkUser').textContent()).toContain('ya');
-    const enlace = p.locator('#checkUser a');
-    if (await enlace.count()) expect(await enlace.getAttribute('href')).toBeNull();
+    // the link's words stay, the link itself goes
+    expect(await p.locator('#checkUser a, #checkUser [href]').count()).toBe(0);
     await p.waitForTimeout(300);
     expect(await p.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
     expect(await p.locator('#checkUser script, #checkUser [onerror]').count()).toBe(0);

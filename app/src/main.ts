@@ -9,4 +9,8 @@ usePlatform(createBrowserPlatform());
 const raiz = document.getElementById('app')!;
 montar_paginas(raiz);
 app.initialize();
-if (new URLSearchParams(location.search).has('e2e')) void import('./shell/pruebas').then((m) => m.exponer_pruebas());
+// only the journeys' own build has the hook; any other build leaves it out altogether
+declare const __HALVISA_E2E__: boolean;
+if (__HALVISA_E2E__ && new URLSearchParams(location.search).has('e2e')) {
+  void import('./shell/pruebas').then((m) => m.exponer_pruebas());
+}

@@ -5,6 +5,7 @@ import { RUTA_VALIDACION } from '../core/servidor';
 import { S } from '../core/state';
 import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
 import { CLAVE_DEMO, escribir, json, pulsar, servidor, stub, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -188,7 +189,7 @@ describe('the typed sign-in', () => {
     entrar('ana', 'clave');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([expect.stringMatching(/^Err: 01B: .+/)]);
+    expect(p.alerts()).toEqual([`Err: 01B: ${FALLO_PROVOCADO}`]);
     expect((await cuentas()).map((f) => [f.user, f.pass])).toEqual([['ana', 'vieja']]);
     expect(activePage()).toBe('home');
     expect(S.ID_USER_EVEN).toBe(-1);

@@ -4,6 +4,7 @@ import { showPage } from '../platform/pages';
 import { trad } from '../core/trad';
 import { PORTAL_WEB } from '../core/config';
 import { comprobar_usuario } from './acceso';
+import { elemento } from '../core/paginas';
 
 const valor = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 
@@ -32,8 +33,8 @@ export function show_hide_pass(): void {
 }
 
 export function instalar_login(): void {
-  document.getElementById('checkUser')?.addEventListener('click', acceder);
-  document.getElementById('show_hide_pass')?.addEventListener('click', show_hide_pass);
-  document.getElementById('ir_registro')?.addEventListener('click', () => showPage('page_registro'));
-  document.getElementById('ir_web')?.addEventListener('click', () => P.device.openExternal(PORTAL_WEB));
+  elemento('checkUser').addEventListener('click', acceder);
+  elemento('show_hide_pass').addEventListener('click', show_hide_pass);
+  elemento('ir_registro').addEventListener('click', () => showPage('page_registro'));
+  elemento('ir_web').addEventListener('click', () => P.device.openExternal(PORTAL_WEB));
 }

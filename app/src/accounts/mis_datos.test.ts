@@ -3,6 +3,7 @@ import { arrancar, esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
 import type { NodePlatform } from '../platform/node';
 import { S } from '../core/state';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 beforeEach(() => {
   relojes_falsos();
@@ -60,6 +61,6 @@ describe('the user data page', () => {
     showPage('page_mis_datos');
     await esperar_bd();
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Ha ocurrido un error\. Err: i09: .+/);
+    expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: i09: ${FALLO_PROVOCADO}`);
   });
 });

@@ -5,6 +5,7 @@ import { RUTA_VALIDACION } from '../core/servidor';
 import { S } from '../core/state';
 import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
 import { escribir, json, pulsar, servidor, stub, type Respuesta } from '../test/servidor_prueba';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -178,7 +179,7 @@ describe('registration', () => {
     pulsar('addUser');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([expect.stringMatching(/^Err: i08: .+/)]);
+    expect(p.alerts()).toEqual([`Err: i08: ${FALLO_PROVOCADO}`]);
     expect((await usuarios()).map((u) => u.pass)).toEqual(['vieja']);
     expect(activePage()).toBe('page_registro');
   });

@@ -6,6 +6,7 @@ import { texto_error_bd, texto_fallo_peticion } from '../core/errores';
 import { peticion_get, RUTA_VALIDACION } from '../core/servidor';
 import { db, S } from '../core/state';
 import { campos_respuesta, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
+import { elemento } from '../core/paginas';
 
 const CAMPOS = ['newName', 'newApellidos', 'newDni', 'emailUser', 'newUser', 'newPass'] as const;
 
@@ -99,8 +100,8 @@ function guardar_cuenta_registrada(d: DatosRegistro, c: CuentaServidor): Promise
 }
 
 export function instalar_registro(): void {
-  document.getElementById('addUser')?.addEventListener('click', crear_cuenta);
-  document.getElementById('registro_ir_home')?.addEventListener('click', () => showPage('home'));
+  elemento('addUser').addEventListener('click', crear_cuenta);
+  elemento('registro_ir_home').addEventListener('click', () => showPage('home'));
   // the code step lasts only while the user stays on the page; the fields keep their values
   onPageHide('page_registro', () => {
     const bloque = bloque_confirmacion();

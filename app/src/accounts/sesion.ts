@@ -1,8 +1,9 @@
 // What both ways of signing in share: the end of a sign-in, the sign-in page made visible, and the
 // reading of an account answer of the server.
 import { showPage } from '../platform/pages';
-// a sign-in ends with the reference download, or offline with the lists from the stored tables
+// a sign-in ends with the reference download when online,
 import { update_data } from '../refdata/descarga';
+// and offline with the form lists built from the stored tables
 import { cargar_globales } from '../refdata/globales';
 import { elemento, mostrar_home } from '../core/paginas';
 import { tiene_conexion } from '../core/servidor';

@@ -2,7 +2,7 @@ process.env.TZ = 'Europe/Madrid';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
-import { createMemoryStore, type MemoryStore } from '../platform/node-db';
+import { createMemoryStore, type MemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { S } from '../core/state';
 import { P } from '../platform';
@@ -173,7 +173,7 @@ describe('the stored-event list', () => {
     p.store.failStatements(/JOIN tipo_evento/);
     await mostrar_inicio();
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Ha ocurrido un error\. Err: i01: .+/);
+    expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: i01: ${FALLO_PROVOCADO}`);
     expect(lista().hidden).toBe(true);
     expect(entradas()).toHaveLength(0);
   });
@@ -245,7 +245,7 @@ describe('creating an event', () => {
     await esperar_bd();
     p.store.failStatements(null);
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Ha ocurrido un error\. Err: 022: .+/);
+    expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: 022: ${FALLO_PROVOCADO}`);
     expect(await filas('SELECT id FROM eventos')).toEqual([]);
     expect(activePage()).toBe('page_inicio');
     expect(S.ID_EVEN_VANT).toBeUndefined();
@@ -321,7 +321,7 @@ describe('deleting the current event', () => {
     await en_formulario(p, 2);
     p.store.failStatements(null);
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Ha ocurrido un error\. Err: 021: .+/);
+    expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: 021: ${FALLO_PROVOCADO}`);
     expect(await filas('SELECT id FROM eventos WHERE id = 1')).toHaveLength(1);
     expect(await recuento(1)).toEqual(Object.fromEntries(HIJAS.map((t) => [t, 1])));
     expect(S.ID_EVEN_VANT).toBe(1);

@@ -4,6 +4,8 @@ import { hideNow, onPageHide, onPageShow, showPage, slideDown } from '../platfor
 import { trad } from '../core/trad';
 import { alerta_error_bd, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
+import { TABLAS_HIJAS } from '../core/tablas_evento';
+import { elemento } from '../core/paginas';
 
 const TITULO = 'Halvisa - Vantrex';
 
@@ -187,16 +189,6 @@ export function borrar_evento(): Promise<void> {
   return P.dialogs.confirm(trad('deseaBorrarNotificacion'), TITULO, botones).then(ok_borrar_evento);
 }
 
-const TABLAS_HIJAS = [
-  'accidentados_eventos',
-  'testigos_eventos',
-  'usuarios_notificar_eventos',
-  'fotos_eventos',
-  'documentos_eventos',
-  'tipos_mejora_eventos',
-  'actividades_eventos',
-] as const;
-
 export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   if (buttonIndex !== 2) return;
   P.loading.show(trad('espere'));
@@ -204,7 +196,9 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   try {
     // the files on the device stay; only the rows that point to them go
     await db().transaction(async (tx) => {
-      for (const t of TABLAS_HIJAS) await tx.execute(`DELETE FROM ${t} WHERE id_evento = ?`, [id]);
+      for (const t of TABLAS_HIJAS.filter((h) => h.borrar_con_evento)) {
+        await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
+      }
       await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
     });
   } catch (e) {
@@ -225,5 +219,5 @@ export function instalar_inicio(): void {
   onPageHide('page_inicio', vaciar_lista);
   lista()?.addEventListener('click', abrir_evento);
   filtro()?.addEventListener('input', (ev) => filtrar_lista((ev.target as HTMLInputElement).value));
-  document.getElementById('nueva_notificacion')?.addEventListener('click', () => void crear_nuevo_evento());
+  elemento('nueva_notificacion').addEventListener('click', () => void crear_nuevo_evento());
 }

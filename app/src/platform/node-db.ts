@@ -8,6 +8,9 @@ import { createEngine } from './sql-engine';
 let sqlite3Ready: Promise<any> | null = null;
 const loadSqlite = () => (sqlite3Ready ??= (sqlite3InitModule as any)({ print: () => {}, printErr: () => {} }));
 
+/** SQLite's own message for a statement that `failStatements` makes fail. */
+export const FALLO_PROVOCADO = 'no such table: tabla_que_falla_a_proposito';
+
 export interface MemoryStore {
   /** A handler for one run of the app; its databases live as long as the store. */
   handler(): DbHandler;
@@ -15,6 +18,8 @@ export interface MemoryStore {
   failOpen(message: string | null): void;
   /** Makes every later statement whose SQL matches fail with SQLite's own error. */
   failStatements(match: RegExp | null): void;
+  /** every statement run, in the order the engine received them */
+  readonly statements: string[];
   close(): void;
 }
 
@@ -22,6 +27,7 @@ export function createMemoryStore(): MemoryStore {
   const dbs = new Map<string, any>();
   let openError: string | null = null;
   let failing: RegExp | null = null;
+  const statements: string[] = [];
 
   return {
     handler(): DbHandler {
@@ -38,6 +44,7 @@ export function createMemoryStore(): MemoryStore {
       );
       return (async (type, args) => {
         const engine = await enginePromise;
+        if (type === 'exec' || type === 'batch') statements.push((args as { sql: string }).sql);
         if (failing && (type === 'exec' || type === 'batch') && failing.test((args as { sql: string }).sql)) {
           // Run a statement that SQLite itself refuses, so the message is SQLite's.
           return engine.call('exec', { sql: 'SELECT * FROM tabla_que_falla_a_proposito', params: [] });
@@ -51,6 +58,7 @@ export function createMemoryStore(): MemoryStore {
     failStatements(match) {
       failing = match;
     },
+    statements,
     close() {
       for (const db of dbs.values()) db.close();
       dbs.clear();

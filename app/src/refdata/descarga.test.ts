@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../platform/node-db';
+import { createMemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { RUTA_DATOS } from '../core/servidor';
 import { S } from '../core/state';
@@ -334,7 +334,7 @@ describe('the server notice', () => {
     p.store.failStatements(/UPDATE configuracion_dispositivo/);
     await marcar_aviso_leido();
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Error al marcar avisos leidos: \S/);
+    expect(p.alerts()[0]).toBe(`Error al marcar avisos leidos: ${FALLO_PROVOCADO}`);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { S } from '../core/state';
 import { iniciar_con_referencia as iniciar, valores } from '../test/referencia';
 import { cargar_globales } from './globales';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 describe('the business-structure lists', () => {
   it('cargar_globales lists every row by id, labelled with the id, and notes the Calvedo centres', async () => {
@@ -24,7 +25,7 @@ describe('the business-structure lists', () => {
     p.store.failStatements(/FROM delegaciones/);
     await cargar_globales();
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^Error\. Err: 03: \S/);
+    expect(p.alerts()[0]).toBe(`Error. Err: 03: ${FALLO_PROVOCADO}`);
     expect(valores(S.ARRAY_DN_EVEN)).toEqual([10, 20]);
     expect(S.ARRAY_DEL_EVEN).toEqual([]);
   });

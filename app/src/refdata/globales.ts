@@ -25,7 +25,7 @@ export function es_centro_calvedo(id: unknown): boolean {
 }
 
 /** An argument that may be absent: undefined, null and empty text count as absent. */
-export function numero(v: unknown): number {
+function numero(v: unknown): number {
   return v === undefined || v === null || v === '' ? NaN : Number(v);
 }
 

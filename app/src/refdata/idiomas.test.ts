@@ -6,6 +6,7 @@ import { arrancar, esperar, esperar_bd, filas, preparar, relojes_falsos, visible
 import { FAST, SLOW } from '../platform/pages';
 import { cargar_traduccion, poner_html_traducido } from './idiomas';
 import { RUTA_DATOS } from '../core/servidor';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 
 const TABLA = [
@@ -191,7 +192,7 @@ describe('the language load', () => {
     app.initialize();
     p.fireReady();
     await esperar(() => p.alerts().length > 0);
-    expect(p.alerts()[0]).toMatch(/^Err: 044: .+/);
+    expect(p.alerts()[0]).toBe(`Err: 044: ${FALLO_PROVOCADO}`);
     p.store.failStatements(null);
     expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: 'Guardado' }]);
     expect(S.ARRAY_TRADUCCIONES).toEqual({});
@@ -207,7 +208,7 @@ describe('the language load', () => {
     app.initialize();
     p.fireReady();
     await esperar_bd();
-    expect(p.alerts()[0]).toMatch(/^Err: 046_a: .+/);
+    expect(p.alerts()[0]).toBe(`Err: 046_a: ${FALLO_PROVOCADO}`);
     expect(s.peticiones).toHaveLength(0);
     expect(visible('bandera_idioma')).toBe(false);
   });
@@ -223,7 +224,7 @@ describe('the language load', () => {
     app.initialize();
     q.fireReady();
     await esperar(() => q.alerts().length > 0);
-    expect(q.alerts()).toEqual([expect.stringMatching(/^Ha ocurrido un error. Err: 046: .+/)]);
+    expect(q.alerts()).toEqual([`Ha ocurrido un error. Err: 046: ${FALLO_PROVOCADO}`]);
     expect(texto('#checkUser')).toBe('Acceder');
     expect(visible('bandera_idioma')).toBe(false);
   });
@@ -234,9 +235,7 @@ describe('the language load', () => {
     app.initialize();
     p.fireReady();
     await esperar_bd();
-    expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).not.toMatch(/Err:/);
-    expect(p.alerts()[0]).toMatch(/.+/);
+    expect(p.alerts()).toEqual([FALLO_PROVOCADO]);
     expect(visible('bandera_idioma')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { mensaje_de, texto_error_bd, texto_fallo_peticion } from '../core/errore
 import { peticion_get_sin_cache, RUTA_DATOS, tiene_conexion } from '../core/servidor';
 import { db, S } from '../core/state';
 import { trad } from '../core/trad';
+import { elemento } from '../core/paginas';
 
 export const IDIOMAS = ['es', 'en', 'it', 'pt'] as const;
 export type Idioma = (typeof IDIOMAS)[number];
@@ -239,7 +240,7 @@ export function elegir_idioma(idEleccion: string): void {
 }
 
 export function instalar_idiomas(): void {
-  document.getElementById('bandera_idioma')?.addEventListener('click', abrir_selector_idiomas);
+  elemento('bandera_idioma').addEventListener('click', abrir_selector_idiomas);
   // A change fires only for a flag other than the current choice, which therefore changes nothing.
   for (const lang of IDIOMAS) {
     const r = document.getElementById(`lang_select_${lang}`);

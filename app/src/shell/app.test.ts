@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, preparar, relojes_falsos, visible, sustituir } from '../test/arranque';
+import { arrancar, esperar_bd, preparar, relojes_falsos, visible, sustituir, filas } from '../test/arranque';
 import { app, tareas_arranque } from './app';
+import { cargar_actividades } from '../events/form/listas';
 import { activePage, onPageHide, onPageShow, showPage } from '../platform/pages';
 import { S } from '../core/state';
 
@@ -145,6 +146,26 @@ describe('behaviours on every page', () => {
     expect(await respuesta).toBe(0);
     expect(p.shown.filter((d) => d.kind === 'ask')).toHaveLength(0);
     expect(p.exited).toBe(false);
+  });
+
+  it('the back key closes an open choice list as a tap outside would, and goes no further', async () => {
+    const p = await arrancar();
+    await filas("INSERT INTO actividad (id_actividad, nombre) VALUES (9, 'Mantenimiento')");
+    await filas('INSERT INTO eventos (id, id_tipo_evento) VALUES (1, 4)');
+    S.ID_EVEN_VANT = 1;
+    showPage('page_inicio');
+    await cargar_actividades();
+    document.getElementById('actividad_boton')!.click();
+    expect(document.getElementById('actividad_lista')).not.toBeNull();
+    p.fireBack();
+    expect(document.getElementById('actividad_lista')).toBeNull();
+    expect(p.shown.filter((d) => d.kind === 'ask')).toEqual([]);
+    await esperar_bd();
+    // closed without its button: nothing stored
+    expect(await filas('SELECT * FROM actividades_eventos')).toEqual([]);
+    // the next back key is the page's again
+    p.fireBack();
+    expect(p.shown.filter((d) => d.kind === 'ask')).toHaveLength(1);
   });
 
   it('a header logo shows the home page afresh, also when already shown; the registration logo does not', async () => {

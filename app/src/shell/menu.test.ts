@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
 import { activePage, FAST, showPage } from '../platform/pages';
-import { createMemoryStore } from '../platform/node-db';
+import { createMemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { completar_acceso } from '../accounts/sesion';
 import { PORTAL_WEB } from '../core/config';
@@ -139,7 +139,7 @@ describe('sign-out', () => {
     await esperar_bd();
     p.store.failStatements(null);
     expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(/^1\.i\. No se ha podido cerrar la sesión: .+/);
+    expect(p.alerts()[0]).toBe(`1.i. No se ha podido cerrar la sesión: ${FALLO_PROVOCADO}`);
     expect(p.exited).toBe(false);
     expect(await filas('SELECT user FROM users')).toHaveLength(3);
   });

@@ -4,6 +4,7 @@ import { showPage, slideDown, slideUp } from '../platform/pages';
 import { borrar_bbdd_confirm } from './restaurar';
 import { PORTAL_WEB } from '../core/config';
 import { salir_aplicacion } from './salir';
+import { elemento } from '../core/paginas';
 
 /** Shows the main menu with a downward slide when hidden, hides it with an upward slide when shown. */
 export function muestra_menu(): void {
@@ -38,7 +39,7 @@ export const ENTRADAS_MENU: Array<[string, () => void]> = [
 ];
 
 export function instalar_menu(): void {
-  for (const [id, accion] of ENTRADAS_MENU) document.getElementById(id)?.addEventListener('click', accion);
-  document.getElementById('boton_salir')?.addEventListener('click', salir_aplicacion);
-  document.getElementById('cerrar_ayuda_inicio')?.addEventListener('click', cerrar_ayuda_inicio);
+  for (const [id, accion] of ENTRADAS_MENU) elemento(id).addEventListener('click', accion);
+  elemento('boton_salir').addEventListener('click', salir_aplicacion);
+  elemento('cerrar_ayuda_inicio').addEventListener('click', cerrar_ayuda_inicio);
 }

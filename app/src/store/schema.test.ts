@@ -37,6 +37,19 @@ describe('schema step', () => {
     expect(visible('home')).toBe(true);
   });
 
+  it('queues the probes and the creation before the language load, and the language load before automatic access', async () => {
+    const p = await arrancar({ connection: 'none' });
+    const orden = [
+      'SELECT fix_error FROM direcciones_negocio LIMIT 1',
+      'CREATE TABLE IF NOT EXISTS users',
+      'SELECT id_pais FROM eventos LIMIT 1',
+      'SELECT lang FROM configuracion_dispositivo',
+      'SELECT user, pass FROM users WHERE sesion_abierta = 1',
+    ].map((inicio) => p.store.statements.findIndex((s) => s.startsWith(inicio)));
+    expect(orden.every((i) => i >= 0)).toBe(true);
+    expect([...orden].sort((a, b) => a - b)).toEqual(orden);
+  });
+
   it('keeps every row on a second start with the current schema', async () => {
     const p = await arrancar();
     await filas("INSERT INTO paises VALUES (1, 'España', 0, 1)");

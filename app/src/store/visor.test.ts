@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
+import { FALLO_PROVOCADO } from '../platform/node-db';
 
 beforeEach(() => {
   relojes_falsos();
@@ -67,8 +68,7 @@ describe('the stored-data viewer', () => {
     const p = await arrancar({ connection: 'none' });
     p.store.failStatements(/FROM accidentados_eventos/);
     await ver();
-    expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).not.toBe('');
+    expect(p.alerts()).toEqual([FALLO_PROVOCADO]);
     expect(lineas()).toEqual([
       '----n usuarios------------',
       '{"count(1)":0}',

@@ -4,6 +4,7 @@ import type { Row, Tx } from '../platform';
 import { onPageShow } from '../platform/pages';
 import { mensaje_de } from '../core/errores';
 import { db } from '../core/state';
+import { tabla_hija } from '../core/tablas_evento';
 
 // Every column but the password.
 const COLUMNAS_USERS =
@@ -22,11 +23,11 @@ export const BLOQUES: Bloque[] = [
   { titulo: '----n usuarios------------', lineas: async (tx) => json_filas(await leer(tx, 'SELECT count(1) FROM usuarios_vant')) },
   { titulo: '----usuarios------------', lineas: async (tx) => json_filas(await leer(tx, `SELECT ${COLUMNAS_USERS} FROM users`)) },
   { titulo: '-------- Eventos --------', lineas: async (tx) => json_filas(await leer(tx, 'SELECT * FROM eventos')) },
-  { titulo: '-------- Accidentados --------', lineas: async (tx) => json_filas(await leer(tx, 'SELECT * FROM accidentados_eventos')) },
+  { titulo: '-------- Accidentados --------', lineas: async (tx) => json_filas(await leer(tx, `SELECT * FROM ${tabla_hija('accidentados_eventos').tabla}`)) },
   {
     titulo: '-------- testigos --------',
     lineas: async (tx) => {
-      const filas = await leer(tx, 'SELECT * FROM testigos_eventos');
+      const filas = await leer(tx, `SELECT * FROM ${tabla_hija('testigos_eventos').tabla}`);
       return [...json_filas(filas), `n users: ${filas.length}`];
     },
   },

@@ -1,5 +1,6 @@
 // The event form: opening and saving.
 import { borrar_evento } from '../inicio';
+import { elemento } from '../../core/paginas';
 
 /**
  * Saves what is typed in the event form into the current event's row, then acts on `destino`
@@ -11,5 +12,5 @@ export async function guardar_evento(destino?: string): Promise<void> {
 }
 
 export function instalar_evento(): void {
-  document.getElementById('borrar_evento')?.addEventListener('click', () => borrar_evento());
+  elemento('borrar_evento').addEventListener('click', () => borrar_evento());
 }

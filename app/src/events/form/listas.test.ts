@@ -3,6 +3,7 @@ import { S } from '../../core/state';
 import { al_cargar_estructura, cargar_globales, type TipoCentro } from '../../refdata/globales';
 import { esperar_bd, filas } from '../../test/arranque';
 import { $, elegidas, iniciar_con_referencia as iniciar, opciones } from '../../test/referencia';
+import { FALLO_PROVOCADO } from '../../platform/node-db';
 import {
   cargar_actividades,
   cargar_paises,
@@ -114,7 +115,7 @@ describe('the country and province lists with the business structure', () => {
     p.loading.show('x');
     p.store.failStatements(/FROM centros_produccion/);
     await cargar_provincias(undefined);
-    expect(p.alerts()[0]).toMatch(/^Error load_est_neg: \S/);
+    expect(p.alerts()[0]).toBe(`Error load_est_neg: ${FALLO_PROVOCADO}`);
     expect(p.loading.visible).toBe(false);
     expect(enlaces).toEqual([]);
   });
@@ -260,6 +261,21 @@ describe('improvement types and the prevention section', () => {
     await filas('INSERT INTO tipos_mejora_eventos (id_evento, id_tipo_mejora) VALUES (1, 5)');
     await cargar_tipos_mejora();
     expect(prevencion()).toBe(true);
+  });
+
+  it.each([
+    [[12], true],
+    [[2], false],
+    [[21], true],
+    [[2, 5], false],
+  ])('confirming the types %j: the prevention section shown %s (an id with the digit 1)', async (ids, mostrada) => {
+    await iniciar({
+      tipo_mejora: [2, 5, 12, 21].map((id) => ({ id_tipo_mejora: id, nombre: `Tipo ${id}` })),
+    });
+    await cargar_tipos_mejora();
+    for (const o of Array.from($<HTMLSelectElement>('tipomejora').options)) o.selected = ids.includes(Number(o.value));
+    await comprobar_tipos_mejora();
+    expect(prevencion()).toBe(mostrada);
   });
 
   it('confirming with nothing chosen removes the rows and leaves the section as it was', async () => {

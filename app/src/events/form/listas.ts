@@ -9,13 +9,18 @@ import { db, S } from '../../core/state';
 import { poner_html_traducido, trad } from '../../core/trad';
 import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from '../../ui/lista_eleccion';
 // the province list reloads the country's business structure, and the headings apply the Calvedo test
-import { cargar_estructura_negocio, es_centro_calvedo, numero } from '../../refdata/globales';
+import { cargar_estructura_negocio, es_centro_calvedo } from '../../refdata/globales';
 import { guardar_evento } from './evento';
 
 export const PAIS_POR_DEFECTO = 1;
 export const TIPO_EVENTO_POR_DEFECTO = 4;
 const MARCA_DOD = 'DOD-AT';
 const PALABRAS_PREVENCION = ['Prevención', 'prevention', 'Prevenzione', 'Prevenção'];
+
+/** An argument that may be absent: undefined, null and empty text count as absent. */
+function numero(v: unknown): number {
+  return v === undefined || v === null || v === '' ? NaN : Number(v);
+}
 
 const elemento = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
