@@ -71,6 +71,17 @@ describe('a second tab', () => {
     const d = await dialogo(otra);
     expect(d.texto).toContain('Err: 030: ');
     expect(d.texto).toContain('otra pestaña');
+    // the pages give way to a screen that says so, and it stays once the alert is answered
+    const pantalla = otra.locator('main', { hasText: 'otra pestaña' });
+    const reintentar = pantalla.getByRole('button', { name: 'Reintentar' });
+    await otra.getByRole('alertdialog').getByRole('button').click();
+    await otra.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(await otra.locator('#home').count()).toBe(0);
+    expect(await reintentar.isVisible()).toBe(true);
+    // trying again while the first tab still holds the database comes back to the same screen
+    await Promise.all([otra.waitForEvent('load'), reintentar.click()]);
+    expect((await dialogo(otra)).texto).toContain('otra pestaña');
+    expect(await reintentar.isVisible()).toBe(true);
     // the first tab still works, and the refused start deleted nothing
     await otra.close();
     await p.reload();

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tras_acceso } from './sesion';
 import { activePage } from '../platform/pages';
 import { app } from '../shell/app';
-import * as trad_mod from '../core/trad';
 import { S } from '../core/state';
 import { arrancar, esperar, filas, preparar, relojes_falsos, visible, sustituir } from '../test/arranque';
 import type { MemoryStore } from '../platform/node-db';
@@ -92,8 +91,8 @@ describe('automatic access', () => {
     ]);
     for (let i = 0; i < 2; i++) {
       const p = await arrancar({ store, connection: 'none' });
-      // automatic access answers before the stored texts are read, so the translated part is empty
-      expect(p.alerts()).toEqual(['Err: 01M: ']);
+      // automatic access answers before the stored texts are read: the built-in text stands in
+      expect(p.alerts()).toEqual(['Ha ocurrido un error. Err: 01M: ']);
       expect(activePage()).toBe('home');
       expect(visible('home')).toBe(true);
       expect(S.ID_USER_EVEN).toBe(-1);
@@ -107,18 +106,17 @@ describe('automatic access', () => {
   });
 
   it.each([
-    ['an empty user name', ['', 'cred', 100, 611, 1] as Cuenta, 'debe_rellenar'],
-    ['an empty credential', ['ana', '', 100, 611, 1] as Cuenta, 'claveNoValida'],
-  ])('the local check with %s says so and shows the sign-in page', async (_c, cuenta, codigo) => {
+    ['an empty user name', ['', 'cred', 100, 611, 1] as Cuenta, 'Debe rellenar todos los campos.'],
+    ['an empty credential', ['ana', '', 100, 611, 1] as Cuenta, 'La clave guardada en el teléfono no es válida. Inicie sesión de nuevo.'],
+  ])('the local check with %s says so and shows the sign-in page', async (_c, cuenta, mensaje) => {
     relojes_falsos();
     const store = await dispositivo([cuenta]);
     const p = preparar({ store, connection: 'none' });
-    // the texts as if the language load had already put them in memory
-    vi.spyOn(trad_mod, 'trad').mockImplementation((c) => `[${c}]`);
     app.initialize();
     p.fireReady();
     await esperar(() => visible('home'));
-    expect(p.alerts()).toEqual([`[${codigo}]`]);
+    // before the stored texts are read: the built-in ones
+    expect(p.alerts()).toEqual([mensaje]);
     expect(activePage()).toBe('home');
     expect(visible('home')).toBe(true);
   });

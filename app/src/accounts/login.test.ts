@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { salir_aplicacion } from '../shell/salir';
 import { tras_acceso } from './sesion';
 import { activePage } from '../platform/pages';
 import { RUTA_VALIDACION } from '../core/servidor';
 import { S } from '../core/state';
-import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
+import { arrancar, esperar, esperar_bd, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
 import { CLAVE_DEMO, escribir, json, pulsar, servidor, stub, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
 import { FALLO_PROVOCADO } from '../platform/node-db';
 
@@ -32,7 +33,7 @@ async function con_servidor() {
 }
 
 /** A stub that answers TRAD with an empty table and the validation with `r`. */
-async function con_stub(r: (u: URL) => Respuesta) {
+async function con_stub(r: (u: URL) => Respuesta | Promise<Respuesta>) {
   const s = await stub((u) => (u.pathname === RUTA_VALIDACION ? r(u) : json({ traducciones: [] })));
   cerrar.push(s.cerrar);
   return s;
@@ -98,7 +99,7 @@ describe('the typed sign-in', () => {
     expect(q.alerts()).toEqual([]);
   });
 
-  it("replaces the rows of the same user name or server id, leaves other rows' flags, writes the version once", async () => {
+  it("replaces the rows of the same user name or server id, signs the phone's other accounts out, writes the version once", async () => {
     relojes_falsos();
     seams();
     const srv = await con_servidor();
@@ -114,8 +115,9 @@ describe('the typed sign-in', () => {
     await esperar(() => activePage() === 'page_inicio');
     expect(etiqueta.textContent).toBe('10005');
     const filasDespues = await cuentas();
+    // a shared phone: the person who signed in before stays known, no longer signed in
     expect(filasDespues.map((f) => [f.user, f.dni, f.sesion_abierta])).toEqual([
-      ['otro', null, 1],
+      ['otro', null, 0],
       [USUARIO_DEMO, null, 1],
     ]);
 
@@ -126,10 +128,22 @@ describe('the typed sign-in', () => {
     await esperar(() => activePage() === 'page_inicio');
     expect(etiqueta.textContent).toBe('10005');
 
-    // two flagged rows now: the next start refuses both
+    // the next start signs in the one who signed in last, without asking
     const q = await arrancar({ store: primera.store, connection: 'none' });
-    expect(q.alerts()).toEqual(['Err: 01M: ']);
+    expect(q.alerts()).toEqual([]);
+    expect(activePage()).toBe('page_inicio');
+    expect(S.ID_USER_EVEN).toBe(id);
+
+    // once that one signs out, the phone is signed out: nobody else signs in by themselves
+    q.askAnswers.push(true);
+    await salir_aplicacion();
+    expect(q.exited).toBe(true);
+    const r = await arrancar({ store: primera.store, connection: 'none' });
+    expect(r.alerts()).toEqual([]);
+    expect(activePage()).toBe('home');
     expect(visible('home')).toBe(true);
+    expect(S.ID_USER_EVEN).toBe(-1);
+    expect((await cuentas()).map((f) => [f.user, f.sesion_abierta])).toEqual([['otro', 0]]);
   });
 
   it.each([
@@ -189,10 +203,32 @@ describe('the typed sign-in', () => {
     entrar('ana', 'clave');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([`Err: 01B: ${FALLO_PROVOCADO}`]);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 01B: ${FALLO_PROVOCADO}`]);
     expect((await cuentas()).map((f) => [f.user, f.pass])).toEqual([['ana', 'vieja']]);
     expect(activePage()).toBe('home');
     expect(S.ID_USER_EVEN).toBe(-1);
+  });
+
+  it('a server that takes the connection and never answers gives up after 60 s, says so and frees the page', async () => {
+    relojes_falsos();
+    let llegada = false;
+    const s = await con_stub(async (u) => {
+      if (u.pathname !== RUTA_VALIDACION) return json({ traducciones: [] });
+      llegada = true;
+      return new Promise<never>(() => undefined);
+    });
+    const p = await arrancar({ servidor: s.base });
+    entrar('ana', 'clave');
+    await esperar(() => llegada);
+    vi.advanceTimersByTime(59_999);
+    await esperar_bd();
+    expect(p.loading.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    await esperar(() => p.alerts().length > 0);
+    expect(p.alerts()).toEqual(['1.ccu. Request Failed: timeout, no answer in 60 s']);
+    expect(p.loading.visible).toBe(false);
+    expect(boton().disabled).toBe(false);
+    expect(activePage()).toBe('home');
   });
 
   it('sends the fields as they stand after the apostrophe replacement', async () => {

@@ -179,7 +179,7 @@ describe('registration', () => {
     pulsar('addUser');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([`Err: i08: ${FALLO_PROVOCADO}`]);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: i08: ${FALLO_PROVOCADO}`]);
     expect((await usuarios()).map((u) => u.pass)).toEqual(['vieja']);
     expect(activePage()).toBe('page_registro');
   });

@@ -8,6 +8,9 @@ import { db, S } from '../core/state';
 import { campos_respuesta, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
 import { elemento } from '../core/paginas';
 
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_REGISTRO = 'registro';
+
 const CAMPOS = ['newName', 'newApellidos', 'newDni', 'emailUser', 'newUser', 'newPass'] as const;
 
 const valor = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -43,9 +46,9 @@ function enviar_registro(d: DatosRegistro): void {
   const bloque = bloque_confirmacion();
   const codigo = bloque && !bloque.hidden ? valor('codigo_confirmacion') : '';
   boton_crear(false);
-  P.loading.show(trad('espere'));
+  P.loading.show(trad('espere'), CARGA_REGISTRO);
   const fin = () => {
-    P.loading.hide();
+    P.loading.hide(CARGA_REGISTRO);
     boton_crear(true);
   };
   peticion_get(RUTA_VALIDACION, {

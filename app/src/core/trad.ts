@@ -1,10 +1,17 @@
 // The lookup every message uses, and how a translation text is shown as markup.
 import DOMPurify from 'dompurify';
+import { P } from '../platform';
 import { S } from './state';
+import { texto_incorporado } from './textos';
+import { textos_app, type TextosApp } from './textos_app';
 
-/** The text of `codigo` in the current language, looked up when the message is built; a missing key gives empty text. */
+/**
+ * The text of `codigo` in the current language, looked up when the message is built: the
+ * downloaded table's, or the app's built-in one where the table lacks the key, so that no message,
+ * button or text the app builds is blank.
+ */
 export function trad(codigo: string): string {
-  return S.ARRAY_TRADUCCIONES[`${codigo}_${S.LANG_VANT}`] ?? '';
+  return S.ARRAY_TRADUCCIONES[`${codigo}_${S.LANG_VANT}`] ?? texto_incorporado(codigo, S.LANG_VANT) ?? '';
 }
 
 // The texts come from the server: simple formatting only, nothing that runs, loads or leaves the app.
@@ -20,4 +27,20 @@ function purificar(texto: string): string {
 /** Shows a translation text as the element's content, keeping only simple formatting. */
 export function poner_html_traducido(el: Element, texto: string): void {
   el.innerHTML = purificar(texto);
+}
+
+/**
+ * The app's own texts in the current language: the device layer's words (dialog buttons, the
+ * closed screen, database messages) and the placeholders of elements marked `data-texto-app-ph`.
+ */
+export function aplicar_textos_app(): void {
+  const t = textos_app(S.LANG_VANT);
+  P.setTexts(t);
+  for (const el of document.querySelectorAll<HTMLElement>('[data-texto-app-ph]')) {
+    const texto = t[el.dataset.textoAppPh as keyof TextosApp];
+    if (typeof texto === 'string') {
+      el.setAttribute('placeholder', texto);
+      el.setAttribute('aria-label', texto);
+    }
+  }
 }

@@ -1,6 +1,6 @@
 process.env.TZ = 'Europe/Madrid';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrancar, esperar_bd, filas, visible } from '../test/arranque';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
 import { activePage, showPage } from '../platform/pages';
 import { createMemoryStore, type MemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
@@ -14,7 +14,7 @@ const OTRO = 200;
 const TRADUCCIONES = {
   sin_datos_es: 'No hay notificaciones',
   sin_descripcion_es: '(sin descripción)',
-  otros_usuarios_es: 'Otros usuarios',
+  otros_usuarios_es: 'Otros usuarios<br>a <b>notificar</b>',
   avisoCrearNotificacion_es: '¿Crear una notificación nueva?',
   deseaBorrarNotificacion_es: '¿Borrar la notificación?',
   no_es: 'Non',
@@ -23,14 +23,9 @@ const TRADUCCIONES = {
   ha_ocurrido_es: 'Ha ocurrido un error. ',
 };
 
-const TEMPORIZADORES = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
-
 beforeEach(() => {
   // start-up's timers never fire here; promises and the database stay real
-  vi.useFakeTimers({ toFake: [...TEMPORIZADORES] });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  relojes_falsos();
 });
 
 async function entrar(store?: MemoryStore): Promise<NodePlatform> {
@@ -118,7 +113,8 @@ describe('the stored-event list', () => {
     expect(lista().querySelector('h3')).not.toBeNull();
     lista().querySelector('h3')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(activePage()).toBe('page_inicio');
-    expect(seccion.textContent).toBe('Otros usuarios');
+    // labelled by its content: the text's line break and bold are markup, not literal text
+    expect(seccion.innerHTML).toBe('Otros usuarios<br>a <b>notificar</b>');
     expect(p.alerts()).toEqual([]);
   });
 
@@ -181,17 +177,16 @@ describe('the stored-event list', () => {
 
 describe('creating an event', () => {
   it('button 1 stores a new accident with the user centre, and opens the form; it survives a restart', async () => {
-    vi.useFakeTimers({ toFake: [...TEMPORIZADORES, 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2024, 0, 9, 7, 5));
     const store = createMemoryStore();
     const p = await entrar(store);
     await sembrar();
     await mostrar_inicio();
-    Object.assign(S, { ID_SUB_PERSONAL_VTX: 5, NOMBRE_SUB_PERSONAL_VTX: 'Andamios', EMPRESA_PERSONAL_VTX: 'E', TRABAJADOR_PERSONAL_VTX: 'T' });
     p.confirmAnswers.push(1);
     document.getElementById('nueva_notificacion')!.click();
     await esperar_bd();
-    expect(p.shown[0]).toMatchObject({ kind: 'confirm', message: '¿Crear una notificación nueva?', title: 'Halvisa - Vantrex', buttons: undefined });
+    expect(p.shown[0]).toMatchObject({ kind: 'confirm', message: '¿Crear una notificación nueva?', title: 'Halvisa - Vantrex', buttons: ['Aceptar', 'Cancelar'] });
     expect(activePage()).toBe('page_evento');
     const [fila] = await filas('SELECT * FROM eventos WHERE id = ?', [S.ID_EVEN_VANT!]);
     const puestos = Object.fromEntries(Object.entries(fila).filter(([, v]) => v !== null));
@@ -213,6 +208,21 @@ describe('creating an event', () => {
     await mostrar_inicio();
     expect(entradas()[0].dataset.id).toBe(nuevo);
     expect(lineas(entradas()[0])).toEqual(['09-01-2024 07:05', 'Accidente', '(sin descripción)']);
+  });
+
+  it('a new event that takes the id of a deleted one inherits none of the measures it left behind', async () => {
+    const p = await entrar();
+    await sembrar();
+    for (const ev of [7, 1]) await filas("INSERT INTO mmcc_eventos (id_evento, nombre) VALUES (?, 'medida')", [ev]);
+    // the newest event goes; its measures stay on the device, as deleting keeps them
+    S.ID_EVEN_VANT = 7;
+    await ok_borrar_evento(2);
+    expect(await filas('SELECT id_evento FROM mmcc_eventos ORDER BY id_evento')).toEqual([{ id_evento: 1 }, { id_evento: 7 }]);
+    p.confirmAnswers.push(1);
+    document.getElementById('nueva_notificacion')!.click();
+    await esperar_bd();
+    expect(S.ID_EVEN_VANT).toBe(7);
+    expect(await filas('SELECT id_evento FROM mmcc_eventos')).toEqual([{ id_evento: 1 }]);
   });
 
   it('a user without an account row gets no centre', async () => {
@@ -282,12 +292,13 @@ describe('deleting the current event', () => {
     await esperar_bd();
   }
 
-  it('names its buttons even while the translation table is empty', async () => {
+  it('names its buttons in the current language even while the translation table is empty', async () => {
     const p = await entrar();
     await con_hijas();
     S.ARRAY_TRADUCCIONES = {};
+    S.LANG_VANT = 'en';
     await en_formulario(p, 1);
-    expect(p.shown[0]).toMatchObject({ kind: 'confirm', buttons: ['No', 'Sí'] });
+    expect(p.shown[0]).toMatchObject({ kind: 'confirm', message: 'Delete this notification from the phone? It will not be sent to the server.', buttons: ['No', 'Yes'] });
     expect(await recuento(1)).toEqual(Object.fromEntries(HIJAS.map((t) => [t, 1])));
   });
 

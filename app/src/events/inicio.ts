@@ -1,11 +1,14 @@
 // The home page and its list of stored events.
 import { P } from '../platform';
 import { hideNow, onPageHide, onPageShow, showPage, slideDown } from '../platform/pages';
-import { trad } from '../core/trad';
+import { poner_html_traducido, trad } from '../core/trad';
 import { alerta_error_bd, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
 import { TABLAS_HIJAS } from '../core/tablas_evento';
 import { elemento } from '../core/paginas';
+
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_BORRADO = 'borrar_evento';
 
 const TITULO = 'Halvisa - Vantrex';
 
@@ -108,8 +111,8 @@ export function filtrar_lista(texto: string): void {
 
 /** Rebuilds the list of the signed-in user's stored events. */
 export function cargar_lista_eventos(): void {
-  const t = document.getElementById('titulo_usuarios_notificar');
-  if (t) t.textContent = trad('otros_usuarios');
+  // a heading labelled by its content: the text may carry a line break
+  poner_html_traducido(elemento('titulo_usuarios_notificar'), trad('otros_usuarios'));
   vaciar_lista();
   const menu = document.getElementById('modal_menu');
   if (menu) hideNow(menu);
@@ -165,15 +168,17 @@ export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> 
   if (buttonIndex !== 1) return;
   const usuario = S.ID_USER_EVEN;
   try {
-    const r = await db().transaction((tx) =>
-      tx.execute(
+    const r = await db().transaction(async (tx) => {
+      // a new event may take the id of a deleted one: it must not inherit the measures left behind
+      await tx.execute('DELETE FROM mmcc_eventos WHERE id_evento NOT IN (SELECT id FROM eventos)');
+      return tx.execute(
         'INSERT INTO eventos (tipo_trabajador_informa, fecha_evento, id_centro, cod_tipo_centro, id_usuario, ' +
           'id_tipo_evento, lugar_trabajo, observaciones, descripcion) VALUES (?, ?, ' +
           '(SELECT web_centro FROM users WHERE web_user_id = ?), (SELECT web_tipo_centro FROM users WHERE web_user_id = ?), ' +
           "?, 3, '', '', '')",
         ['VTX', get_fecha_actual(), usuario, usuario, usuario],
-      ),
-    );
+      );
+    });
     // only once the row is surely stored does it become the current event
     S.ID_EVEN_VANT = r.insertId;
   } catch (e) {
@@ -184,14 +189,13 @@ export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> 
 }
 
 export function borrar_evento(): Promise<void> {
-  // a button must never be blank, even while the translation table is empty
-  const botones = [trad('no') || 'No', trad('si') || 'Sí'];
+  const botones = [trad('no'), trad('si')];
   return P.dialogs.confirm(trad('deseaBorrarNotificacion'), TITULO, botones).then(ok_borrar_evento);
 }
 
 export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   if (buttonIndex !== 2) return;
-  P.loading.show(trad('espere'));
+  P.loading.show(trad('espere'), CARGA_BORRADO);
   const id = S.ID_EVEN_VANT ?? null;
   try {
     // the files on the device stay; only the rows that point to them go
@@ -203,7 +207,7 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
     });
   } catch (e) {
     // the event is still stored: it stays the current one, and the form stays usable
-    P.loading.hide();
+    P.loading.hide(CARGA_BORRADO);
     await P.dialogs.alert(texto_error_bd('021', e));
     return;
   }

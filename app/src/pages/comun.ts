@@ -22,7 +22,7 @@ export interface OpcionesCabecera {
 
 export function cabecera(o: OpcionesCabecera): string {
   const logo = o.logo ?? 'img_logo';
-  return `<header class="cabecera">
+  return `<header class="cabecera" role="banner">
   <button type="button" class="${logo} boton-logo" aria-label="${logo === 'img_logo' ? 'Inicio' : 'Halvisa'}"><img src="img/halvisa-logo.png" alt="Halvisa"></button>
   <h1 class="titulo-pagina">${o.titulo}</h1>
   <div class="cabecera-derecha">${o.derecha ?? ''}</div>
@@ -40,7 +40,7 @@ export interface OpcionesPie {
 
 export function pie(o: OpcionesPie = {}): string {
   const izquierda = o.izquierda ?? (o.botonInicio ? botonInicio() : '');
-  return `<footer class="pie">
+  return `<footer class="pie" role="contentinfo">
   <div class="pie-izquierda">${izquierda}</div>
   <p class="pie-texto">${o.texto ?? 'Vantrex | Halvisa '}<span class="anno_actual">2020</span></p>
   <img class="logo-fabricante" src="img/vantrex-logo.png" alt="Vantrex">

@@ -39,6 +39,6 @@ export function html_home(): string {
   <button type="button" id="ir_registro" class="trad_html-crearCuentaSinCorreo secundario boton-ancho">Crear cuenta sin correo corporativo</button>
   <button type="button" id="ir_web" class="secundario boton-ancho">Halvisa WEB</button>
 </main>
-<footer class="pie"><img class="logo-fabricante" src="img/vantrex-logo.png" alt="Vantrex"><p class="pie-texto">Vantrex | Halvisa <span class="anno_actual">2020</span></p></footer>`,
+<footer class="pie" role="contentinfo"><img class="logo-fabricante" src="img/vantrex-logo.png" alt="Vantrex"><p class="pie-texto">Vantrex | Halvisa <span class="anno_actual">2020</span></p></footer>`,
   );
 }

@@ -1,8 +1,13 @@
 // The home page: stored events, new event, main menu.
 import { cabecera, icono, pagina, pie } from './comun';
 
-function entrada_menu(id: string, icon: string, etiqueta: string, extra = ''): string {
-  return `<li><button type="button" id="${id}" class="entrada-menu"${extra}>${icono(icon)}<span>${etiqueta}</span></button></li>`;
+function entrada_menu(id: string, icon: string, etiqueta: string): string {
+  return `<li><button type="button" id="${id}" class="entrada-menu">${icono(icon)}<span>${etiqueta}</span></button></li>`;
+}
+
+/** Only information: not a control, so a tap on it reaches the menu and fades it out like any other. */
+function entrada_version(): string {
+  return `<li><p id="menu_version" class="entrada-menu entrada-version">${icono('star')}<span>APP Ver. @<span id="version_app"></span>&nbsp;</span></p></li>`;
 }
 
 function menu_principal(): string {
@@ -16,7 +21,7 @@ function menu_principal(): string {
     ${entrada_menu('menu_restaurar', 'list', '<span class="trad_html-restaurar">Restaurar</span> APP')}
     ${entrada_menu('menu_desconectar', 'power', '<span class="trad_html-desconectar">Desconectar</span>')}
     ${entrada_menu('menu_datos_almacenados', 'list', '<span class="trad_html-datos_almacenados">Datos almacenados</span>')}
-    ${entrada_menu('menu_version', 'star', 'APP Ver. @<span id="version_app"></span>&nbsp;', ' disabled')}
+    ${entrada_version()}
   </ul>
 </nav>`;
 }
@@ -46,7 +51,7 @@ export function html_page_inicio(): string {
     <li><button type="button" id="nueva_notificacion" class="boton-nueva">${icono('plus')}<span class="trad_html-nuevaNotificacion">Nueva Notificación</span></button></li>
   </ul>
   <h2 class="trad_html-notificacionesAlmacenadas titulo-lista">Notificaciones almacenadas</h2>
-  <input type="search" id="filterBasic-input" class="trad_ph-para_filtrar filtro-lista" placeholder="Filtrar..." aria-label="Filtrar" aria-controls="tabla_eventos_almacenados" autocomplete="off">
+  <input type="search" id="filterBasic-input" class="filtro-lista" data-texto-app-ph="filtro_inicio" placeholder="Filtrar por fecha, tipo o descripción" aria-label="Filtrar por fecha, tipo o descripción" aria-controls="tabla_eventos_almacenados" autocomplete="off">
   <ul id="tabla_eventos_almacenados" class="lista-eventos" aria-label="Notificaciones almacenadas" hidden></ul>
   ${panel_ayuda()}
 </main>` +

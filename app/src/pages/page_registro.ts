@@ -1,4 +1,5 @@
-// Account registration.
+// Account registration. The corporate e-mail question has a fixed answer, "No": this page is
+// for accounts without one.
 import { cabecera, icono, pagina, pie } from './comun';
 
 export function html_page_registro(): string {
@@ -16,10 +17,10 @@ export function html_page_registro(): string {
   <input type="text" id="newDni" class="trad_ph-dni" placeholder="D.N.I." aria-label="D.N.I." maxlength="10" autocapitalize="characters">
   <fieldset class="pregunta-vantrex">
     <legend class="trad_html-disponeEmailVantrex">¿Dispone de correo electrónico de Vantrex?</legend>
-    <input type="radio" name="usuario_vantrex" id="usuario_vantrex_si" value="1" disabled>
-    <label for="usuario_vantrex_si" class="trad_html-si">Sí</label>
-    <input type="radio" name="usuario_vantrex" id="usuario_vantrex_no" value="0" checked disabled>
-    <label for="usuario_vantrex_no" class="trad_html-no">No</label>
+    <div class="respuesta-fija">
+      <span class="opcion-fija"><input type="radio" name="usuario_vantrex" id="usuario_vantrex_si" value="1" disabled><label for="usuario_vantrex_si" class="trad_html-si">Sí</label></span>
+      <span class="opcion-fija"><input type="radio" name="usuario_vantrex" id="usuario_vantrex_no" value="0" checked disabled><label for="usuario_vantrex_no" class="trad_html-no">No</label></span>
+    </div>
   </fieldset>
   <div class="bloque-email">
     <label for="emailUser">Email</label>

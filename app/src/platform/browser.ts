@@ -3,7 +3,8 @@ import { openDatabase, workerHandler } from './database';
 import { createDomDialogs } from './dialogs';
 import { createHttp } from './http';
 import { createLoading } from './loading';
-import type { ConnectionType, Device, Dialogs, Platform } from './types';
+import { SPANISH_TEXTS, spanishTexts, type TextSource } from './texts';
+import type { ConnectionType, Device, Dialogs, Platform, PlatformTexts } from './types';
 
 interface NetworkInformationLike {
   type?: string;
@@ -34,20 +35,69 @@ function systemVersion(): string {
   return m ? m[1] : '';
 }
 
-function showClosedScreen(): void {
-  document.body.replaceChildren();
-  const main = document.createElement('main');
-  main.className = 'app-cerrada';
-  const p = document.createElement('p');
-  p.textContent = 'Halvisa se ha cerrado. Vuelva a cargar la página para abrirla de nuevo.';
-  main.appendChild(p);
-  document.body.appendChild(main);
-  document.title = 'Halvisa (cerrada)';
+/** How the screens left behind start the app again. */
+export interface PageReload {
+  /** loads the page again as it is (the other tab may have closed meanwhile) */
+  reload(): void;
+  /** opens the app afresh at its own address */
+  restart(): void;
 }
 
-export function createDevice(dialogs: Dialogs): Device {
+const browserReload: PageReload = {
+  reload: () => location.reload(),
+  restart: () => location.replace(location.origin + location.pathname),
+};
+
+/**
+ * Replaces the page with one message and one button. Open dialogs stay above it: an alert that
+ * explains the screen is still read and answered.
+ */
+function showScreen(className: string, text: string, button: string, onPress: () => void): void {
+  for (const n of [...document.body.childNodes]) {
+    if (!(n instanceof Element && n.classList.contains('dialogo-fondo'))) n.remove();
+  }
+  const main = document.createElement('main');
+  // both screens share the closed screen's centred look
+  main.className = `app-cerrada ${className}`.trim();
+  const box = document.createElement('div');
+  const p = document.createElement('p');
+  p.textContent = text;
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = button;
+  b.addEventListener('click', onPress);
+  box.append(p, b);
+  main.appendChild(box);
+  document.body.prepend(main);
+  document.title = 'Halvisa';
+  if (!document.querySelector('.dialogo-fondo')) b.focus();
+}
+
+/** What is left when another tab or window holds the database: the app cannot start here. */
+export function showOtherTabScreen(texts: TextSource = spanishTexts, nav: PageReload = browserReload): void {
+  const t = texts();
+  showScreen('app-en-otra-pestana', t.otherTab, t.retry, () => nav.reload());
+}
+
+type StorageLike = { persist?: () => Promise<boolean> };
+
+export interface BrowserDevice extends Device {
+  /** The pages are gone (app ended, or another tab holds the database): the back key is the browser's own again. */
+  pagesGone(): void;
+}
+
+export function createDevice(dialogs: Dialogs, texts: TextSource = spanishTexts, nav: PageReload = browserReload): BrowserDevice {
   const backHandlers: Array<() => void> = [];
   let ended = false;
+  let kept: boolean | null = null;
+  // Asked once: without the promise the browser may clear the stored events when space runs short.
+  const storage = (navigator as Navigator & { storage?: StorageLike }).storage;
+  if (typeof storage?.persist === 'function') {
+    storage.persist().then(
+      (answer) => (kept = answer === true),
+      () => (kept = null),
+    );
+  }
   // A history entry of our own, so the browser's back navigation reaches us as the back key.
   history.pushState({ halvisa: true }, '');
   window.addEventListener('popstate', () => {
@@ -63,9 +113,13 @@ export function createDevice(dialogs: Dialogs): Device {
     openExternal(url) {
       window.open(url, '_blank', 'noopener');
     },
+    pagesGone() {
+      ended = true;
+    },
     exitApp() {
       ended = true;
-      showClosedScreen();
+      const t = texts();
+      showScreen('', t.closed, t.restart, () => nav.restart());
     },
     onReady(handler) {
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => handler());
@@ -79,19 +133,30 @@ export function createDevice(dialogs: Dialogs): Device {
     onBack(handler) {
       backHandlers.push(handler);
     },
+    storageKept: () => kept,
   };
 }
 
-export function createBrowserPlatform(): Platform {
-  const dialogs = createDomDialogs();
+export function createBrowserPlatform(nav: PageReload = browserReload): Platform {
+  let current: PlatformTexts = SPANISH_TEXTS;
+  const texts: TextSource = () => current;
+  const dialogs = createDomDialogs(document, window, texts);
+  const device = createDevice(dialogs, texts, nav);
+  const onLocked = () => {
+    device.pagesGone();
+    showOtherTabScreen(texts, nav);
+  };
   return {
     openDatabase(name) {
       const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-      return openDatabase(name, workerHandler(worker));
+      return openDatabase(name, workerHandler(worker, { texts, onLocked }));
     },
     http: createHttp(),
-    device: createDevice(dialogs),
+    device,
     dialogs,
     loading: createLoading(),
+    setTexts(t) {
+      current = { ...t };
+    },
   };
 }

@@ -27,9 +27,12 @@ export interface DbRequestMessage<K extends DbRequestType = DbRequestType> {
   args: DbRequests[K]['args'];
 }
 
+/** A failure that the main thread recognises and words itself: "locked", another tab holds the file. */
+export type DbFailureCode = 'locked';
+
 export type DbResponseMessage =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string };
+  | { id: number; ok: false; error: string; code?: DbFailureCode };
 
 /** One engine call: what both the worker and the in-process Node engine answer. */
 export type DbHandler = <K extends DbRequestType>(

@@ -1,6 +1,6 @@
 // The database worker: SQLite on the browser's private file system (opfs-sahpool VFS).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { DbRequestMessage, DbResponseMessage } from './db-protocol';
+import type { DbFailureCode, DbRequestMessage, DbResponseMessage } from './db-protocol';
 import { createEngine, type Engine } from './sql-engine';
 
 const INTENTOS = 8;
@@ -8,6 +8,8 @@ const ESPERA_ENTRE_INTENTOS_MS = 250;
 
 let engine: Engine | null = null;
 let failure: string | null = null;
+// the main thread words this one itself, in the app's language
+let failureCode: DbFailureCode | undefined;
 
 const ready = (async () => {
   try {
@@ -32,9 +34,12 @@ const ready = (async () => {
     }
     if (!pool) {
       const text = ultimo instanceof Error ? ultimo.message : String(ultimo);
-      failure = /NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)
-        ? 'La base de datos ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a abrir la aplicación.'
-        : `No se puede abrir el almacenamiento local: ${text}`;
+      if (/NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)) {
+        failure = text;
+        failureCode = 'locked';
+      } else {
+        failure = `No se puede abrir el almacenamiento local: ${text}`;
+      }
       return;
     }
     const p = pool;
@@ -62,8 +67,11 @@ self.onmessage = async (ev: MessageEvent<DbRequestMessage>) => {
   await ready;
   let answer: DbResponseMessage;
   try {
-    if (!engine) throw new Error(failure ?? 'La base de datos no está disponible');
-    answer = { id, ok: true, result: engine.call(type, args as never) };
+    if (!engine) {
+      answer = { id, ok: false, error: failure ?? 'La base de datos no está disponible', code: failureCode };
+    } else {
+      answer = { id, ok: true, result: engine.call(type, args as never) };
+    }
   } catch (e) {
     answer = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }

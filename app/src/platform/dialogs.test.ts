@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDomDialogs } from './dialogs';
+import { SPANISH_TEXTS } from './texts';
+import type { PlatformTexts } from './types';
 
 const abiertos = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
 const nombre = (d: HTMLElement) => document.getElementById(d.getAttribute('aria-labelledby')!)!.textContent;
@@ -19,7 +21,7 @@ describe('dialogs in the page', () => {
     expect(abiertos()).toHaveLength(1);
     const a = abiertos()[0];
     expect(a.getAttribute('aria-modal')).toBe('true');
-    expect(nombre(a)).toBe('Halvisa');
+    expect(nombre(a)).toBe('Halvisa · Aviso');
     expect(texto(a)).toBe('Primera <b>no es marcado</b>');
     pulsar(a, 'Aceptar');
     await primera;
@@ -43,11 +45,26 @@ describe('dialogs in the page', () => {
     expect(d.dismissTop()).toBe(false);
   });
 
-  it('uses the default buttons when none are given', async () => {
-    const d = createDomDialogs();
+  it('words the defaults as the texts say when each dialog shows, not when it was asked for', async () => {
+    const ingles: PlatformTexts = { ...SPANISH_TEXTS, ok: 'OK', cancel: 'Cancel', alertTitle: 'Halvisa · Notice' };
+    let textos = SPANISH_TEXTS;
+    const d = createDomDialogs(document, window, () => textos);
+    const botones = () => [...abiertos()[0].querySelectorAll('button')].map((b) => b.textContent);
     const r = d.confirm('¿Restaurar?', 'Tesmar - Vantrex');
-    expect([...abiertos()[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Aceptar', 'Cancelar']);
+    const aviso = d.alert('Hecho');
+    const vacia = d.confirm('¿Vacía?', 'T', []);
+    expect(botones()).toEqual(['Aceptar', 'Cancelar']);
+    textos = ingles;
     pulsar(abiertos()[0], 'Aceptar');
     expect(await r).toBe(1);
+    expect([nombre(abiertos()[0]), botones()]).toEqual(['Halvisa · Notice', ['OK']]);
+    pulsar(abiertos()[0], 'OK');
+    await aviso;
+    expect(botones()).toEqual(['OK', 'Cancel']);
+    pulsar(abiertos()[0], 'Cancel');
+    expect(await vacia).toBe(2);
+    // given words win over the defaults
+    void d.alert('x', 'Propio', 'Entendido');
+    expect([nombre(abiertos()[0]), botones()]).toEqual(['Propio', ['Entendido']]);
   });
 });

@@ -1,18 +1,19 @@
 // Alerts and confirm dialogs drawn in the page (role="alertdialog"), one at a time, the rest
 // waiting their turn; the blocking question is the browser's own window.confirm.
-import type { Dialogs } from './types';
+import { spanishTexts, type TextSource } from './texts';
+import type { Dialogs, PlatformTexts } from './types';
 
-export const APP_NAME = 'Halvisa';
-export const DEFAULT_BUTTONS = ['Aceptar', 'Cancelar'];
+/** The buttons of a confirm dialog that names none. */
+export const defaultButtons = (t: { ok: string; cancel: string }): string[] => [t.ok, t.cancel];
 
 interface Pending {
   message: string;
-  title: string;
-  buttons: string[];
+  /** the title and buttons, with the defaults worded as the texts say when the dialog shows */
+  words: (t: PlatformTexts) => { title: string; buttons: string[] };
   done: (index: number) => void;
 }
 
-export function createDomDialogs(doc: Document = document, win: Window = window): Dialogs {
+export function createDomDialogs(doc: Document = document, win: Window = window, texts: TextSource = spanishTexts): Dialogs {
   const queue: Pending[] = [];
   let open: { el: HTMLElement; item: Pending; previousFocus: Element | null } | null = null;
   let seq = 0;
@@ -30,6 +31,7 @@ export function createDomDialogs(doc: Document = document, win: Window = window)
   function next(): void {
     if (open || queue.length === 0) return;
     const item = queue.shift()!;
+    const { title, buttons } = item.words(texts());
     const n = ++seq;
     const backdrop = doc.createElement('div');
     backdrop.className = 'dialogo-fondo';
@@ -41,13 +43,13 @@ export function createDomDialogs(doc: Document = document, win: Window = window)
     box.setAttribute('aria-describedby', `dialogo_texto_${n}`);
     const h = doc.createElement('h2');
     h.id = `dialogo_titulo_${n}`;
-    h.textContent = item.title;
+    h.textContent = title;
     const p = doc.createElement('p');
     p.id = `dialogo_texto_${n}`;
     p.textContent = item.message;
     const row = doc.createElement('div');
     row.className = 'dialogo-botones';
-    item.buttons.forEach((label, i) => {
+    buttons.forEach((label, i) => {
       const b = doc.createElement('button');
       b.type = 'button';
       b.textContent = label;
@@ -61,9 +63,9 @@ export function createDomDialogs(doc: Document = document, win: Window = window)
     (row.querySelector('button') as HTMLButtonElement | null)?.focus();
   }
 
-  function enqueue(message: string, title: string, buttons: string[]): Promise<number> {
+  function enqueue(message: string, words: Pending['words']): Promise<number> {
     return new Promise((resolve) => {
-      queue.push({ message, title, buttons, done: resolve });
+      queue.push({ message, words, done: resolve });
       next();
     });
   }
@@ -76,11 +78,11 @@ export function createDomDialogs(doc: Document = document, win: Window = window)
   });
 
   return {
-    async alert(message, title = APP_NAME, button = 'Aceptar') {
-      await enqueue(message, title, [button]);
+    async alert(message, title, button) {
+      await enqueue(message, (t) => ({ title: title || t.alertTitle, buttons: [button || t.ok] }));
     },
-    confirm(message, title, buttons = DEFAULT_BUTTONS) {
-      return enqueue(message, title, buttons.length ? buttons : DEFAULT_BUTTONS);
+    confirm(message, title, buttons) {
+      return enqueue(message, (t) => ({ title, buttons: buttons?.length ? buttons : defaultButtons(t) }));
     },
     ask(message) {
       return win.confirm(message);

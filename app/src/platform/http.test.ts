@@ -1,12 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttp } from './http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { relojes_falsos } from '../test/arranque';
+import { createHttp, type FetchInit, type FetchLike } from './http';
 import { nodeFetch } from './node-fetch';
 import { HttpError } from './types';
 
 let server: Server;
 let base = '';
+/** requests to /mudo whose connection has closed since */
+let mudos_cerrados = 0;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -21,6 +24,9 @@ beforeAll(async () => {
         res.end('<html>no es json</html>');
       } else if (url.pathname === '/cortado') {
         req.socket.destroy();
+      } else if (url.pathname === '/mudo') {
+        // accepts and never answers
+        req.socket.on('close', () => mudos_cerrados++);
       } else {
         res.statusCode = 500;
         res.statusMessage = 'Internal Server Error';
@@ -65,5 +71,65 @@ describe('HTTP client', () => {
     expect(e.statusText).toBe(statusText);
     expect(e.errorText).toMatch(errorText instanceof RegExp ? errorText : new RegExp(`^${errorText}$`));
     expect(e.body).toBe(body);
+  });
+});
+
+describe('HTTP time limits', () => {
+  const sin_respuesta = { kind: 'timeout', status: 0, statusText: 'timeout', body: '' };
+
+  it.each([
+    ['GET', 'no answer in 0.15 s', (h: ReturnType<typeof createHttp>) => h.getJson(`${base}/mudo`, { a: 1 }, { timeoutMs: 150 })],
+    ['POST', 'no answer in 0.25 s', (h: ReturnType<typeof createHttp>) => h.postForm(`${base}/mudo`, { a: 1 }, { timeoutMs: 250 })],
+  ])('a %s without an answer in its limit gives up and closes the connection', async (_, texto, pedir) => {
+    const antes = mudos_cerrados;
+    const e = await fallo(pedir(createHttp(nodeFetch)));
+    expect(e).toMatchObject({ ...sin_respuesta, errorText: texto });
+    await expect.poll(() => mudos_cerrados).toBe(antes + 1);
+  });
+
+  /** A transport that never answers unless told, and keeps what it was given. */
+  function colgado() {
+    const vistos: FetchInit[] = [];
+    let responder: (() => void) | null = null;
+    const f: FetchLike = (_url, init) =>
+      new Promise((resolve, reject) => {
+        vistos.push(init);
+        init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        responder = () => resolve({ ok: true, status: 200, statusText: 'OK', text: async () => '{"ok":1}' });
+      });
+    return { f, vistos, responder: () => responder!() };
+  }
+
+  it('a GET gives up after 60 s by default and aborts its request', async () => {
+    relojes_falsos();
+    const t = colgado();
+    let resultado: unknown = 'pendiente';
+    createHttp(t.f)
+      .getJson('http://x/a', {})
+      .catch((e: HttpError) => (resultado = e));
+    const ronda = () => new Promise((r) => setImmediate(r));
+    vi.advanceTimersByTime(59_999);
+    await ronda();
+    expect([resultado, t.vistos[0].signal!.aborted]).toEqual(['pendiente', false]);
+    vi.advanceTimersByTime(1);
+    await ronda();
+    expect(resultado).toBeInstanceOf(HttpError);
+    expect(resultado).toMatchObject({ ...sin_respuesta, errorText: 'no answer in 60 s', message: 'timeout, no answer in 60 s' });
+    expect(t.vistos[0].signal!.aborted).toBe(true);
+  });
+
+  it('a POST has no limit unless given one, and an answered request leaves no timer behind', async () => {
+    relojes_falsos();
+    const t = colgado();
+    const h = createHttp(t.f);
+    const post = h.postForm('http://x/p', { a: 1 });
+    expect([t.vistos[0].signal, vi.getTimerCount()]).toEqual([undefined, 0]);
+    t.responder();
+    expect(await post).toEqual({ ok: 1 });
+    const get = h.getJson('http://x/g', {});
+    expect(vi.getTimerCount()).toBe(1);
+    t.responder();
+    expect(await get).toEqual({ ok: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

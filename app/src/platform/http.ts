@@ -1,5 +1,5 @@
 // GET with query keys and form-encoded POST, both answered in JSON, over fetch.
-import { HttpError, type Http, type QueryValue } from './types';
+import { GET_TIMEOUT_MS, HttpError, type Http, type QueryValue } from './types';
 
 function encode(pairs: Record<string, QueryValue>): string {
   const q = new URLSearchParams();
@@ -8,8 +8,16 @@ function encode(pairs: Record<string, QueryValue>): string {
 }
 
 /** The part of fetch that the client uses, so that another transport can stand in. */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** aborts the request; the transport rejects then */
+  signal?: AbortSignal;
+}
+
 export interface FetchLike {
-  (url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{
+  (url: string, init: FetchInit): Promise<{
     ok: boolean;
     status: number;
     statusText: string;
@@ -17,12 +25,43 @@ export interface FetchLike {
   }>;
 }
 
-async function request(doFetch: FetchLike, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<unknown> {
+function timeoutError(ms: number): HttpError {
+  return new HttpError({
+    kind: 'timeout',
+    status: 0,
+    statusText: 'timeout',
+    errorText: `no answer in ${ms / 1000} s`,
+    body: '',
+  });
+}
+
+/** Runs the request under its time limit, if any: on expiry the request is aborted. */
+async function request(doFetch: FetchLike, url: string, init: FetchInit, timeoutMs: number | undefined): Promise<unknown> {
+  // setTimeout would fire at once for Infinity, which means no limit here
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return answer(doFetch, url, init);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(timeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    // the race settles at expiry even when the transport ignores the abort
+    return await Promise.race([answer(doFetch, url, { ...init, signal: controller.signal }), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function answer(doFetch: FetchLike, url: string, init: FetchInit): Promise<unknown> {
   let res: Awaited<ReturnType<FetchLike>>;
   try {
     res = await doFetch(url, init);
   } catch (e) {
-    const aborted = e instanceof DOMException && e.name === 'AbortError';
+    // fetch rejects with a DOMException, which is not an Error everywhere
+    const aborted = typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AbortError';
     throw new HttpError({
       kind: aborted ? 'abort' : 'error',
       status: 0,
@@ -62,19 +101,22 @@ async function request(doFetch: FetchLike, url: string, init: { method: string; 
 
 export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init)): Http {
   return {
-    getJson(url, query) {
+    getJson(url, query, options = {}) {
       const qs = encode(query);
-      return request(doFetch, qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-      });
+      const full = qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
+      return request(doFetch, full, { method: 'GET', headers: { Accept: 'application/json' } }, options.timeoutMs ?? GET_TIMEOUT_MS);
     },
-    postForm(url, form) {
-      return request(doFetch, url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
-        body: encode(form),
-      });
+    postForm(url, form, options = {}) {
+      return request(
+        doFetch,
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+          body: encode(form),
+        },
+        options.timeoutMs,
+      );
     },
   };
 }

@@ -5,7 +5,9 @@ import { createHttp } from './http';
 import { nodeFetch } from './node-fetch';
 import { createLoading } from './loading';
 import { createMemoryStore, type MemoryStore } from './node-db';
-import type { ConnectionType, Platform } from './types';
+import { defaultButtons } from './dialogs';
+import { SPANISH_TEXTS } from './texts';
+import type { ConnectionType, Platform, PlatformTexts } from './types';
 
 export interface ShownDialog {
   kind: 'alert' | 'confirm' | 'ask';
@@ -28,6 +30,10 @@ export interface NodePlatform extends Platform {
   version: string;
   opened: string[];
   exited: boolean;
+  /** what device.storageKept() answers */
+  storageKept: boolean | null;
+  /** the words last given by setTexts (Spanish until then) */
+  texts: PlatformTexts;
   fireReady(): void;
   fireResume(): void;
   fireBack(): void;
@@ -52,6 +58,11 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
     version: '',
     opened: [],
     exited: false,
+    storageKept: true,
+    texts: SPANISH_TEXTS,
+    setTexts(t) {
+      p.texts = { ...t };
+    },
     openDatabase: (name) => openDatabase(name, store.handler()),
     http: createHttp(nodeFetch),
     loading: createLoading(),
@@ -63,13 +74,15 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
       onReady: (h) => void ready.push(h),
       onResume: (h) => void resume.push(h),
       onBack: (h) => void back.push(h),
+      storageKept: () => p.storageKept,
     },
     dialogs: {
+      // recorded as the browser would show them, the default words filled in
       async alert(message, title, button) {
-        p.shown.push({ kind: 'alert', message, title, buttons: button ? [button] : undefined });
+        p.shown.push({ kind: 'alert', message, title: title || p.texts.alertTitle, buttons: [button || p.texts.ok] });
       },
       confirm(message, title, buttons) {
-        const item: ShownDialog = { kind: 'confirm', message, title, buttons };
+        const item: ShownDialog = { kind: 'confirm', message, title, buttons: buttons?.length ? buttons : defaultButtons(p.texts) };
         p.shown.push(item);
         if (p.confirmAnswers.length) {
           const a = p.confirmAnswers.shift()!;

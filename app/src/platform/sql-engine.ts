@@ -22,6 +22,11 @@ function sqliteMessage(sqlite3: Sqlite3, db: OoDb, e: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
+// What may follow the one statement of a call: blanks, semicolons and comments.
+const NOTHING_MORE = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*$/;
+
+export const MORE_THAN_ONE = 'Solo se admite una sentencia por llamada; sobra:';
+
 function toValue(v: unknown): SqlValue {
   if (v === undefined || v === null) return null;
   if (typeof v === 'bigint') return Number(v);
@@ -45,10 +50,26 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     }
   }
 
+  /**
+   * Compiles the statement of one call. SQLite compiles only the first statement of a text, so a
+   * second one would be dropped without a word: it is refused instead.
+   */
+  function prepareOne(d: OoDb, sql: string): any {
+    const stmt = d.prepare(sql);
+    const compiled = String(sqlite3.capi.sqlite3_sql(stmt.pointer) ?? '');
+    const at = sql.startsWith(compiled) ? 0 : sql.indexOf(compiled);
+    const rest = at < 0 ? '' : sql.slice(at + compiled.length);
+    if (!NOTHING_MORE.test(rest)) {
+      stmt.finalize();
+      throw new Error(`${MORE_THAN_ONE} ${rest.trim().slice(0, 60)}`);
+    }
+    return stmt;
+  }
+
   function exec(sql: string, params: SqlValue[]): ExecResult {
     const d = need();
     return run(() => {
-      const stmt = d.prepare(sql);
+      const stmt = prepareOne(d, sql);
       const rows: Row[] = [];
       const before = Number(sqlite3.capi.sqlite3_total_changes(d.pointer));
       try {
@@ -71,7 +92,7 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
   function batch(sql: string, rows: SqlValue[][]): { rowsAffected: number } {
     const d = need();
     return run(() => {
-      const stmt = d.prepare(sql);
+      const stmt = prepareOne(d, sql);
       const before = Number(sqlite3.capi.sqlite3_total_changes(d.pointer));
       try {
         for (const r of rows) {

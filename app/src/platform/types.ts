@@ -3,11 +3,14 @@
 import type { Database } from './database';
 
 export interface HttpFailure {
-  /** "error" (no answer or an error status), "parsererror" (the body is not JSON), "abort" */
-  kind: 'error' | 'parsererror' | 'abort';
+  /**
+   * "error" (no answer or an error status), "parsererror" (the body is not JSON), "timeout" (no
+   * answer within the request's time limit), "abort" (cancelled otherwise)
+   */
+  kind: 'error' | 'parsererror' | 'timeout' | 'abort';
   /** HTTP status code, 0 when no answer came */
   status: number;
-  /** the HTTP status text ("Not Found"), or "error" when no answer came */
+  /** the HTTP status text ("Not Found"), "error" when no answer came, "timeout" when none came in time */
   statusText: string;
   /** the error text: the status text for an error status, the parse error, or why the request failed */
   errorText: string;
@@ -34,11 +37,22 @@ export class HttpError extends Error implements HttpFailure {
 
 export type QueryValue = string | number | null | undefined;
 
+export interface RequestOptions {
+  /** gives up after this long without a complete answer (kind "timeout") */
+  timeoutMs?: number;
+}
+
+/** The time limit of a GET that names none. */
+export const GET_TIMEOUT_MS = 60_000;
+
 export interface Http {
-  /** GET with query keys in the given order; resolves with the parsed JSON, rejects with HttpError. */
-  getJson(url: string, query: Record<string, QueryValue>): Promise<unknown>;
-  /** Form-encoded POST; resolves with the parsed JSON, rejects with HttpError. */
-  postForm(url: string, form: Record<string, QueryValue>): Promise<unknown>;
+  /**
+   * GET with query keys in the given order; resolves with the parsed JSON, rejects with HttpError.
+   * Gives up after `timeoutMs` (default GET_TIMEOUT_MS).
+   */
+  getJson(url: string, query: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
+  /** Form-encoded POST; resolves with the parsed JSON, rejects with HttpError. No time limit unless given. */
+  postForm(url: string, form: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
 }
 
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
@@ -54,6 +68,11 @@ export interface Device {
   onReady(handler: () => void): void;
   onResume(handler: () => void): void;
   onBack(handler: () => void): void;
+  /**
+   * Whether the browser promised to keep the app's stored data when space runs short: true kept,
+   * false refused, null not known (not answered yet, or no way to ask).
+   */
+  storageKept(): boolean | null;
 }
 
 export interface Dialogs {
@@ -68,9 +87,28 @@ export interface Dialogs {
 }
 
 export interface Loading {
-  show(text?: string): void;
-  hide(): void;
+  /** Puts the indicator up with this text, as one more hold of `caller` (default "app"). */
+  show(text?: string, caller?: string): void;
+  /** Releases every hold of `caller` (default "app"); the indicator goes when no hold is left. */
+  hide(caller?: string): void;
   readonly visible: boolean;
+}
+
+/** The device layer's own words, in the app's current language (the app sets them). */
+export interface PlatformTexts {
+  /** default buttons of a confirm dialog, and the alert's button */
+  ok: string;
+  cancel: string;
+  /** an alert's title, which names it for assistive technology */
+  alertTitle: string;
+  /** the screen left when the app has ended, and its button that starts the app again */
+  closed: string;
+  restart: string;
+  /** the database is held by another tab or window, and the button that tries again */
+  otherTab: string;
+  retry: string;
+  /** the database worker died or stopped answering */
+  dbNotAnswering: string;
 }
 
 export interface Platform {
@@ -80,4 +118,6 @@ export interface Platform {
   device: Device;
   dialogs: Dialogs;
   loading: Loading;
+  /** Replaces the device layer's own words (the app calls it when the language is known or changes). */
+  setTexts(t: PlatformTexts): void;
 }

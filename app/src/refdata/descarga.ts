@@ -7,6 +7,9 @@ import { db, S } from '../core/state';
 import { cargar_globales } from './globales';
 import { trad } from '../core/trad';
 
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_DESCARGA = 'descarga';
+
 /** One reference table filled from one array of the answer. */
 interface TablaReferencia {
   arreglo: string;
@@ -138,7 +141,7 @@ function ofrecer_aviso(respuesta: Record<string, unknown>): void {
   const leido = S.AVISO_LEIDO_POR_USUARIO ?? '';
   if (String(S.AVISO_ENVIADO_SERVER ?? '') === String(leido)) return;
   // the transaction goes on while the dialog is on screen
-  void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar') || 'No mostrar más', 'Ok']).then(ok_marcar_aviso_leido);
+  void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar'), 'Ok']).then(ok_marcar_aviso_leido);
 }
 
 function leer_obras(respuesta: Record<string, unknown>): void {
@@ -194,18 +197,18 @@ export function guardar_referencia(respuesta: unknown): Promise<void> {
 
 /** Downloads the reference data after a sign-in with a connection; settles when the lists have been rebuilt, whatever the outcome. */
 export async function update_data(): Promise<void> {
-  P.loading.show(trad('actualizando_datos'));
+  P.loading.show(trad('actualizando_datos'), CARGA_DESCARGA);
   let respuesta: unknown;
   try {
     respuesta = await peticion_get(RUTA_DATOS, { buscar: 'INI', user: S.ID_USER_EVEN, lang: S.LANG_VANT });
   } catch (e) {
-    P.loading.hide();
+    P.loading.hide(CARGA_DESCARGA);
     void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`);
     // the form's lists still come from what the last download stored
     await cargar_globales();
     return;
   }
-  P.loading.hide();
+  P.loading.hide(CARGA_DESCARGA);
   try {
     await guardar_referencia(respuesta);
   } catch (e) {

@@ -5,6 +5,9 @@ import type { Row } from '../platform';
 import { mensaje_de, texto_error_bd } from '../core/errores';
 import { db, S, type EntradaSelector } from '../core/state';
 
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_ESTRUCTURA = 'estructura';
+
 export type TipoCentro = 'DN' | 'DEL' | 'CTR';
 
 export const DELEGACION_CALVEDO = 61;
@@ -87,10 +90,10 @@ export async function cargar_estructura_negocio(): Promise<void> {
       anadir(S.ARRAY_CENTROS_EVEN, (await tx.execute(`${SQL_CTR} WHERE id_delegacion IN (${dels}) ORDER BY id`, [pais])).rows, codigo);
     });
   } catch (e) {
-    P.loading.hide();
+    P.loading.hide(CARGA_ESTRUCTURA);
     void P.dialogs.alert(`Error load_est_neg: ${mensaje_de(e)}`);
     return;
   }
   enlazar_centros(tipo_centro_elegido());
-  P.loading.hide();
+  P.loading.hide(CARGA_ESTRUCTURA);
 }

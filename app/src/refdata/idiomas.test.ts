@@ -4,7 +4,10 @@ import { app } from '../shell/app';
 import { S } from '../core/state';
 import { arrancar, esperar, esperar_bd, filas, preparar, relojes_falsos, visible } from '../test/arranque';
 import { FAST, SLOW } from '../platform/pages';
-import { cargar_traduccion, poner_html_traducido } from './idiomas';
+import { cargar_traduccion, elegir_idioma } from './idiomas';
+import { textos_app } from '../core/textos_app';
+import { poner_html_traducido, trad } from '../core/trad';
+import { texto_incorporado } from '../core/textos';
 import { RUTA_DATOS } from '../core/servidor';
 import { FALLO_PROVOCADO } from '../platform/node-db';
 
@@ -122,6 +125,9 @@ describe('the language load', () => {
     expect(S.ARRAY_TRADUCCIONES).toEqual({});
     expect(texto('#checkUser')).toBe('Acceder');
     expect(visible('bandera_idioma')).toBe(true);
+    // with no table yet, the messages the app builds take the built-in texts
+    vi.advanceTimersByTime(3000);
+    expect(p.alerts()).toEqual(['Sin conexión: no se ha podido comprobar si hay una versión nueva de la APP.']);
 
     const srv = await con_servidor();
     await arrancar({ servidor: srv.base, store: p.store });
@@ -133,41 +139,40 @@ describe('the language load', () => {
     expect(q.alerts()).toEqual([]);
   });
 
-  it.each([
-    ['an error status', { status: 500, cuerpo: 'boom' }, /^Err: 045: Internal Server Error, Internal Server Error$/],
-    ['a body that is not JSON', { cuerpo: '<html>' }, /^Err: 045: parsererror, /],
-    ['a dropped connection', { cortar: true } as const, /^Err: 045: error, /],
-  ])('a failed TRAD request (%s) stops the load: defaults kept, picker hidden, indicator gone', async (_c, r, mensaje) => {
-    relojes_falsos();
-    const s = await con_stub(() => r);
-    const p = preparar({ servidor: s.base });
-    p.loading.show('x');
-    app.initialize();
-    p.fireReady();
-    await esperar(() => p.alerts().length > 0);
-    expect(p.alerts()).toHaveLength(1);
-    expect(p.alerts()[0]).toMatch(mensaje);
-    expect(p.loading.visible).toBe(false);
-    expect(visible('bandera_idioma')).toBe(false);
-    expect(visible('selector_idiomas')).toBe(false);
-    expect(texto('#checkUser')).toBe('Acceder');
-  });
-
-  it.each([
-    ['no field "traducciones"', { mensaje: 'x' }],
-    ['an array', [{ codigo: 'acceder_es', texto: 'X' }]],
-    ['"traducciones" that is not a list', { traducciones: { codigo: 'acceder_es' } }],
-  ])('an answer with %s: "Err: 043", the stored copy kept, an empty table', async (_c, cuerpo) => {
+  // What the server's answer gives when the phone reports a connection but the table cannot be had.
+  const ALGO_FALLO = texto_incorporado('ha_ocurrido', 'en');
+  it.each<[string, Respuesta, RegExp, RegExp | null]>([
+    ['an error status', { status: 500, cuerpo: 'boom' }, /^Err: 045: Internal Server Error, Internal Server Error$/, null],
+    ['a body that is not JSON', { cuerpo: '<html>' }, /^Err: 045: parsererror, \S/, null],
+    ['a dropped connection', { cortar: true }, /^Err: 045: error, \S/, null],
+    ['an answer without "traducciones"', json({ mensaje: 'x' }), /^Err: 043$/, null],
+    ['an answer that is an array', json([{ codigo: 'acceder_en', texto: 'X' }]), /^Err: 043$/, null],
+    ['an answer that cannot be stored', json({ traducciones: TABLA }), new RegExp(`^Err: 044: ${FALLO_PROVOCADO}$`), /INSERT INTO traducciones/],
+  ])('the table cannot be had (%s): the alert, then the stored table, the language and the flag as offline', async (_c, r, mensaje, falla) => {
     relojes_falsos();
     const primera = await arrancar({ connection: 'none' });
-    await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
-    const s = await con_stub(() => json(cuerpo));
-    const p = await arrancar({ servidor: s.base, store: primera.store });
-    await esperar(() => !document.getElementById('bandera_idioma')!.hidden);
-    expect(p.alerts()).toEqual(['Err: 043']);
-    expect(S.ARRAY_TRADUCCIONES).toEqual({});
-    expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: 'Guardado' }]);
-    expect(texto('#checkUser')).toBe('Acceder');
+    await filas("UPDATE configuracion_dispositivo SET lang = 'en'");
+    for (const [codigo, t] of [['acceder_en', 'Sign in (kept)'], ['debe_rellenar_en', 'Fill it all in (kept).']]) {
+      await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', [codigo, t]);
+    }
+    const s = await con_stub(() => r);
+    const p = preparar({ servidor: s.base, store: primera.store });
+    if (falla) p.store.failStatements(falla);
+    app.initialize();
+    p.fireReady();
+    await esperar(() => visible('bandera_idioma'));
+    p.store.failStatements(null);
+    // the alert comes while the table in memory is empty: its translated part is the built-in one
+    expect(p.alerts()).toHaveLength(1);
+    expect(p.alerts()[0]!.startsWith(ALGO_FALLO!)).toBe(true);
+    expect(p.alerts()[0]!.slice(ALGO_FALLO!.length)).toMatch(mensaje);
+    expect(S.LANG_VANT).toBe('en');
+    expect(bandera()).toBe('img/lang/en.png');
+    expect(texto('#checkUser')).toBe('Sign in (kept)');
+    expect(await filas('SELECT codigo FROM traducciones ORDER BY id')).toEqual([{ codigo: 'acceder_en' }, { codigo: 'debe_rellenar_en' }]);
+    // messages: the stored text where there is one, the built-in one elsewhere, never blank
+    expect(trad('debe_rellenar')).toBe('Fill it all in (kept).');
+    expect(trad('avisoCrearNotificacion')).toBe('Create a new notification?');
   });
 
   it('entries without a text code are left out; numbers are kept as text', async () => {
@@ -180,24 +185,6 @@ describe('the language load', () => {
     expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: '7' }]);
     // a button labelled by value whose key is missing keeps its own label
     expect(valor('addUser')).toBe('Crear cuenta');
-  });
-
-  it('a failed store of the answer says 044 and keeps the stored copy and the defaults', async () => {
-    relojes_falsos();
-    const primera = await arrancar({ connection: 'none' });
-    await filas('INSERT INTO traducciones (codigo, texto) VALUES (?, ?)', ['acceder_es', 'Guardado']);
-    const s = await con_stub(() => json({ traducciones: TABLA }));
-    const p = preparar({ servidor: s.base, store: primera.store });
-    p.store.failStatements(/INSERT INTO traducciones/);
-    app.initialize();
-    p.fireReady();
-    await esperar(() => p.alerts().length > 0);
-    expect(p.alerts()[0]).toBe(`Err: 044: ${FALLO_PROVOCADO}`);
-    p.store.failStatements(null);
-    expect(await filas('SELECT codigo, texto FROM traducciones')).toEqual([{ codigo: 'acceder_es', texto: 'Guardado' }]);
-    expect(S.ARRAY_TRADUCCIONES).toEqual({});
-    expect(texto('#checkUser')).toBe('Acceder');
-    expect(visible('bandera_idioma')).toBe(false);
   });
 
   it('a failed first read of the setting says 046_a and sends nothing', async () => {
@@ -268,5 +255,29 @@ describe('translation markup', () => {
     poner_html_traducido(el, entrada);
     expect(el.innerHTML).toBe(salida);
     expect((window as unknown as { __ejecutado?: number }).__ejecutado).toBeUndefined();
+  });
+});
+
+describe("the device layer's own words", () => {
+  it.each([
+    ['es', ['Aceptar', 'Cancelar'], 'Halvisa · Aviso'],
+    ['en', ['OK', 'Cancel'], 'Halvisa · Notice'],
+    ['it', ['OK', 'Annulla'], 'Halvisa · Avviso'],
+    ['pt', ['OK', 'Cancelar'], 'Halvisa · Aviso'],
+  ])('follow the language chosen (%s): the default buttons, the alert and the filter placeholder', async (lang, botones, titulo) => {
+    relojes_falsos();
+    const p = await arrancar({ connection: 'none' });
+    elegir_idioma(`lang_select_${lang}`);
+    void p.dialogs.confirm('¿?', 'Halvisa - Vantrex');
+    await p.dialogs.alert('!');
+    expect(p.shown.slice(-2).map((d) => [d.kind, d.title, d.buttons])).toEqual([
+      ['confirm', 'Halvisa - Vantrex', botones],
+      ['alert', titulo, [botones[0]]],
+    ]);
+    expect(placeholder('filterBasic-input')).toBe(textos_app(lang).filtro_inicio);
+    // and the next start speaks the same language before anything else is read
+    const q = await arrancar({ connection: 'none', store: p.store });
+    void q.dialogs.confirm('¿?', 'Halvisa - Vantrex');
+    expect(q.shown.at(-1)!.buttons).toEqual(botones);
   });
 });

@@ -1,11 +1,10 @@
 // The language load, the labelling of the pages and the language picker of the sign-in page.
-import DOMPurify from 'dompurify';
 import { P } from '../platform';
 import { fadeIn, fadeOut, FAST, SLOW } from '../platform/pages';
 import { mensaje_de, texto_error_bd, texto_fallo_peticion } from '../core/errores';
 import { peticion_get_sin_cache, RUTA_DATOS, tiene_conexion } from '../core/servidor';
 import { db, S } from '../core/state';
-import { trad } from '../core/trad';
+import { aplicar_textos_app, poner_html_traducido, trad } from '../core/trad';
 import { elemento } from '../core/paginas';
 
 export const IDIOMAS = ['es', 'en', 'it', 'pt'] as const;
@@ -14,23 +13,6 @@ export type Idioma = (typeof IDIOMAS)[number];
 const es_idioma = (v: unknown): v is Idioma => typeof v === 'string' && (IDIOMAS as readonly string[]).includes(v);
 
 export const imagen_idioma = (lang: string): string => `img/lang/${lang}.png`;
-
-// ---- Markup of translation texts ----
-
-// The texts come from the server: simple formatting only, nothing that runs, loads or leaves the app.
-const ETIQUETAS_PERMITIDAS = ['br', 'b', 'strong', 'i', 'em', 'p', 'ul', 'ol', 'li', 'span'];
-
-let purificador: { ventana: Window; dp: ReturnType<typeof DOMPurify> } | null = null;
-
-function purificar(texto: string): string {
-  if (purificador?.ventana !== window) purificador = { ventana: window, dp: DOMPurify(window) };
-  return purificador.dp.sanitize(texto, { ALLOWED_TAGS: ETIQUETAS_PERMITIDAS, ALLOWED_ATTR: [] });
-}
-
-/** Shows a translation text as the element's content, keeping only simple formatting. */
-export function poner_html_traducido(el: Element, texto: string): void {
-  el.innerHTML = purificar(texto);
-}
 
 // ---- Language load ----
 
@@ -60,6 +42,7 @@ export function pre_configurar_idiomas(): Promise<boolean> {
   return leer_idioma().then(
     (lang) => {
       S.LANG_VANT = lang;
+      aplicar_textos_app();
       return true;
     },
     async (e) => {
@@ -76,8 +59,9 @@ export function continuar_descarga_traducciones(): void {
     return;
   }
   peticion_get_sin_cache(RUTA_DATOS, { buscar: 'TRAD', lang: S.LANG_VANT }).then(guardar_traducciones, (e) => {
-    P.loading.hide();
     void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 045: ${texto_fallo_peticion(e)}`);
+    // the server is out of reach: the language, the flag and the texts stored last time stay
+    cargar_traducciones_bbdd();
   });
 }
 
@@ -106,10 +90,8 @@ function guardar_traducciones(respuesta: unknown): void {
   const entradas = entradas_traduccion(respuesta);
   if (entradas === null) {
     void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 043`);
-    // the stored copy stays as it was; the pages are labelled from the empty table
-    void db()
-      .transaction(() => undefined)
-      .then(configurar_idiomas, () => undefined);
+    // the stored copy stays as it was, and serves as it does offline
+    cargar_traducciones_bbdd();
     return;
   }
   const tabla: Record<string, string> = {};
@@ -128,7 +110,11 @@ function guardar_traducciones(respuesta: unknown): void {
         S.ARRAY_TRADUCCIONES = tabla;
         configurar_idiomas();
       },
-      (e) => void P.dialogs.alert(texto_error_bd('044', e)),
+      (e) => {
+        void P.dialogs.alert(texto_error_bd('044', e));
+        // nothing was replaced: the stored copy is still the last good one
+        cargar_traducciones_bbdd();
+      },
     );
 }
 
@@ -150,6 +136,7 @@ export function configurar_idiomas(): void {
   leer_idioma().then(
     (lang) => {
       S.LANG_VANT = lang;
+      aplicar_textos_app();
       ocultar_selector_idiomas();
       const bandera = document.getElementById('bandera_idioma');
       if (bandera) {
@@ -236,6 +223,7 @@ export function elegir_idioma(idEleccion: string): void {
   db()
     .transaction((tx) => tx.execute('UPDATE configuracion_dispositivo SET lang = ?', [lang]))
     .catch((e) => void P.dialogs.alert(texto_error_bd('047', e)));
+  aplicar_textos_app();
   cargar_traduccion();
 }
 

@@ -108,19 +108,24 @@ describe('behaviours on every page', () => {
     expect(vistos).toEqual(['l"obra d"Ana', 'l"obra d"Ana', 'l"obra d"Ana']);
   });
 
-  it('the back key asks on the home and sign-in pages: OK ends the app, Cancel goes one page back', async () => {
-    const p = await arrancar();
-    S.LANG_VANT = 'es';
-    S.ARRAY_TRADUCCIONES = { desea_salir_sin_es: '¿Salir sin desconectar?' };
-    showPage('page_mis_datos');
-    showPage('page_inicio');
+  it.each([
+    ['the home page after automatic access', true, [], 'page_inicio'],
+    ['the home page after a typed sign-in', false, ['page_inicio'], 'page_inicio'],
+    ['the home page after an event', true, ['page_evento'], 'page_inicio'],
+    ['the sign-in page', false, ['page_registro'], 'home'],
+  ])('the back key on %s asks; Cancel leaves the page shown as it is, OK ends the app', async (_c, cuenta, antes, pagina) => {
+    const primera = await arrancar({ connection: 'none' });
+    if (cuenta) await filas("INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES ('ana', 'c', 9, 1)");
+    const p = await arrancar({ connection: 'none', store: primera.store });
+    expect(activePage()).toBe(cuenta ? 'page_inicio' : 'home');
+    for (const id of [...antes, pagina]) showPage(id);
     p.askAnswers.push(false);
     p.fireBack();
-    expect(p.shown.at(-1)).toMatchObject({ kind: 'ask', message: '¿Salir sin desconectar?' });
-    expect(activePage()).toBe('page_mis_datos');
+    expect(p.shown.at(-1)).toMatchObject({ kind: 'ask', message: '¿Desea salir de la APP sin cerrar la sesión?', answer: false });
+    expect(activePage()).toBe(pagina);
+    expect(visible(pagina)).toBe(true);
     expect(p.exited).toBe(false);
 
-    showPage('home');
     p.askAnswers.push(true);
     p.fireBack();
     expect(p.exited).toBe(true);

@@ -3,7 +3,6 @@
 import { P } from '../platform';
 import {
   activePage,
-  backInHistory,
   fadeIn,
   fadeOut,
   onLongPress,
@@ -12,7 +11,7 @@ import {
   slideUp,
   SLOW,
 } from '../platform/pages';
-import { trad } from '../core/trad';
+import { aplicar_textos_app, trad } from '../core/trad';
 import { ocultar_selector_idiomas } from '../refdata/idiomas';
 import { DB_NOMBRE } from '../store/schema';
 import { cerrar_explorador } from '../attachments/explorador';
@@ -124,6 +123,8 @@ export function inicioAplicacion(): void {
   escuchas.abort();
   escuchas = new AbortController();
   reiniciar_capas();
+  // the device layer's words in Spanish until the language setting is read
+  aplicar_textos_app();
   S.DB_EVEN_VANT = P.openDatabase(DB_NOMBRE);
   esquema_y_acceso();
   // 3
@@ -154,8 +155,9 @@ export function boton_atras_pulsado(): void {
   if (atras_en_capas()) return;
   const pagina = activePage();
   if (pagina !== 'page_inicio' && pagina !== 'home') return;
+  // Cancel leaves the page as it is: a step back in the history would reach the sign-in page
+  // still hidden from start-up, or a page of a signed-in user's earlier steps
   if (P.dialogs.ask(trad('desea_salir_sin'))) P.device.exitApp();
-  else backInHistory();
 }
 
 export function reopen_app(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
 import { activePage, FAST, showPage } from '../platform/pages';
 import { createMemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
@@ -13,9 +13,6 @@ const YO = 100;
 beforeEach(() => {
   // keeps start-up's 3 s update check from firing; promises and the database stay real
   relojes_falsos();
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 async function en_inicio(store = createMemoryStore()): Promise<NodePlatform> {
@@ -44,7 +41,7 @@ describe('the main menu', () => {
     abrir_menu();
     expect(visible('modal_menu')).toBe(true);
     const listas = [...menu().querySelectorAll('ul')].map((ul) =>
-      [...ul.querySelectorAll('button')].map((b) => [b.textContent, b.querySelector('img')!.getAttribute('src')]),
+      [...ul.querySelectorAll('li > *')].map((b) => [b.textContent, b.querySelector('img')!.getAttribute('src')]),
     );
     expect(listas).toEqual([
       [
@@ -60,7 +57,8 @@ describe('the main menu', () => {
       ],
     ]);
     expect(document.getElementById('version_app')!.textContent).toBe('10005');
-    expect((document.getElementById('menu_version') as HTMLButtonElement).disabled).toBe(true);
+    // the version entry is no control: nothing to operate or focus, and a tap on it is a tap on the menu
+    expect(document.getElementById('menu_version')!.matches('button, a, input, [tabindex]')).toBe(false);
     abrir_menu();
     expect(visible('modal_menu')).toBe(false);
   });
@@ -71,6 +69,8 @@ describe('the main menu', () => {
     ['menu_web', (p: NodePlatform) => expect(p.opened).toEqual([PORTAL_WEB])],
     ['menu_restaurar', (p: NodePlatform) => expect(p.shown.map((d) => d.message)).toEqual(['¿Restaurar la aplicación?'])],
     ['menu_ayuda', () => expect(visible('ayuda_inicio')).toBe(true)],
+    // the version entry does nothing itself, but a tap on it is a tap on the menu
+    ['menu_version', (p: NodePlatform) => expect([activePage(), p.shown, p.opened]).toEqual(['page_inicio', [], []])],
   ])('%s does its action and the menu fades out', async (id, comprobar) => {
     const p = await en_inicio();
     abrir_menu();

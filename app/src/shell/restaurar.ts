@@ -8,6 +8,9 @@ import { trad } from '../core/trad';
 import { borrar_tablas_restaurar } from '../store/schema';
 import { esquema_y_acceso } from './arranque';
 
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_RESTAURAR = 'restaurar';
+
 export const ESPERA_RESTAURAR_MS = 4000;
 
 export function borrar_bbdd_confirm(): void {
@@ -19,19 +22,19 @@ export function ok_borrar_bbdd(buttonIndex: number): void {
 }
 
 export function borrar_bbdd(): void {
-  P.loading.show(trad('espere'));
+  P.loading.show(trad('espere'), CARGA_RESTAURAR);
   borrar_tablas_restaurar().then(
     () => {
       esquema_y_acceso();
       setTimeout(() => {
-        P.loading.hide();
+        P.loading.hide(CARGA_RESTAURAR);
         mostrar_home();
         showPage('home');
         void P.dialogs.alert(trad('appRestaurada'));
       }, ESPERA_RESTAURAR_MS);
     },
     (e) => {
-      P.loading.hide();
+      P.loading.hide(CARGA_RESTAURAR);
       void alerta_error_bd('031', e);
     },
   );

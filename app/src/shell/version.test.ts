@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preparar } from '../test/arranque';
-import { json, servidor, stub, type Respuesta, type Servidor, type Stub } from '../test/servidor_prueba';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { arrancar, esperar, preparar, relojes_falsos, sustituir, visible } from '../test/arranque';
+import { tareas_arranque } from './app';
+import { RUTA_VALIDACION } from '../core/servidor';
+import { escribir, json, pulsar, servidor, stub, type Respuesta, type Servidor, type Stub } from '../test/servidor_prueba';
 import type { NodePlatform } from '../platform/node';
 import { P } from '../platform';
 import { S } from '../core/state';
@@ -51,7 +53,7 @@ describe('the update check', () => {
     p.confirmAnswers.push(1);
     await check_version();
     expect(pedidas).toEqual(['/tesmar/app_trans/obtener_datos_eventos_v10005.php?buscar=VER']);
-    expect(p.shown).toEqual([{ kind: 'confirm', message: 'Nueva versión <b>1.0.6</b>', title: 'Halvisa - Vantrex', buttons: undefined, answer: 1 }]);
+    expect(p.shown).toEqual([{ kind: 'confirm', message: 'Nueva versión <b>1.0.6</b>', title: 'Halvisa - Vantrex', buttons: ['Aceptar', 'Cancelar'], answer: 1 }]);
     expect(p.opened).toEqual([TIENDA_APP]);
     expect(areas().map((a) => a.closest('[data-role="page"]')!.id)).toEqual(['home', 'page_inicio']);
     expect(areas().every((a) => !a.hidden)).toBe(true);
@@ -75,7 +77,7 @@ describe('the update check', () => {
   it('a newer version without a message alerts the translated notice and still shows the button', async () => {
     const p = con(version(20000, ''));
     await check_version();
-    expect(p.shown).toEqual([{ kind: 'alert', message: 'Hay una versión nueva', title: undefined, buttons: undefined }]);
+    expect(p.shown).toEqual([{ kind: 'alert', message: 'Hay una versión nueva', title: 'Halvisa · Aviso', buttons: ['Aceptar'] }]);
     expect(botones().every((a) => a !== null)).toBe(true);
   });
 
@@ -132,6 +134,51 @@ describe('the update check', () => {
     retener = null;
     await hecho;
     expect(P.loading.visible).toBe(false);
+  });
+});
+
+describe('the update check beside a slow reference download', () => {
+  it('finishing first leaves the indicator up, with the download\'s text, until the download ends', async () => {
+    relojes_falsos();
+    let soltar_ini: () => void = () => undefined;
+    const ini_retenida = new Promise<void>((r) => (soltar_ini = r));
+    let ini_llegada = false;
+    const s = await stub(async (url) => {
+      const buscar = url.searchParams.get('buscar');
+      if (url.pathname === RUTA_VALIDACION) return json({ confirmacion: '1', pass: 'c', web_user_id: 5, web_centro: 3, web_tipo_centro: 'CTR' });
+      if (buscar === 'VER') return json([{ version: 10005 }]);
+      if (buscar === 'INI') {
+        ini_llegada = true;
+        await ini_retenida;
+        return { status: 503, cuerpo: '' };
+      }
+      return json({ traducciones: [{ codigo: 'actualizando_datos_es', texto: 'Actualizando datos…' }] });
+    });
+    let comprobada = false;
+    sustituir(tareas_arranque, 'check_version', async () => {
+      await check_version();
+      comprobada = true;
+    });
+    try {
+      const p = await arrancar({ servidor: s.base });
+      await esperar(() => visible('home'));
+      escribir('loginUser', 'ana');
+      escribir('loginPass', 'clave');
+      pulsar('checkUser');
+      await esperar(() => ini_llegada);
+      expect(document.querySelector('[role="status"]')?.textContent).toBe('Actualizando datos…');
+      // 3 s after start: the update check shows its own hold and ends while INI is still on its way
+      vi.advanceTimersByTime(3000);
+      await esperar(() => comprobada);
+      expect(p.loading.visible).toBe(true);
+      expect(document.querySelector('[role="status"]')?.textContent).toBe('Actualizando datos…');
+      soltar_ini();
+      await esperar(() => !p.loading.visible);
+      expect(p.alerts()).toEqual([expect.stringMatching(/Err: 02A: Service Unavailable/)]);
+    } finally {
+      soltar_ini();
+      await s.cerrar();
+    }
   });
 });
 

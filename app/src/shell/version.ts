@@ -6,6 +6,9 @@ import { mensaje_de } from '../core/errores';
 import { peticion_get, RUTA_DATOS, RUTA_PAQUETE, servidor_base } from '../core/servidor';
 import { S } from '../core/state';
 
+/** Whose hold of the loading indicator this is: a hide releases only its own. */
+export const CARGA_VERSION = 'version';
+
 export const TIENDA_APP = 'market://details?id=com.vantrex.halvisa';
 export const FALLO_VERSION = 'No se han podido comprobar posibles actualizaciones: ';
 export const TEXTO_DESCARGA = 'Descargar Actualización';
@@ -64,16 +67,16 @@ function texto_fallo(e: unknown): string {
 
 /** Start-up calls this once, 3 s after start, when online; settles when the check is over. */
 export async function check_version(): Promise<void> {
-  P.loading.show('');
+  P.loading.show('', CARGA_VERSION);
   let respuesta: unknown;
   try {
     respuesta = await peticion_get(RUTA_DATOS, { buscar: 'VER' });
   } catch (e) {
-    P.loading.hide();
+    P.loading.hide(CARGA_VERSION);
     await P.dialogs.alert(texto_fallo(e));
     return;
   }
-  P.loading.hide();
+  P.loading.hide(CARGA_VERSION);
   if (Array.isArray(respuesta) && respuesta.length === 0) return;
   const primero: unknown = Array.isArray(respuesta) ? respuesta[0] : undefined;
   const datos = primero && typeof primero === 'object' ? (primero as Record<string, unknown>) : {};

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../platform/database';
-import { createMemoryStore } from '../platform/node-db';
+import { createMemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import { activePage, showPage } from '../platform/pages';
 import { arrancar, esperar_bd, filas, relojes_falsos, visible } from '../test/arranque';
 import { S } from '../core/state';
@@ -100,7 +100,8 @@ describe('schema step', () => {
     const store = createMemoryStore();
     store.failOpen('unable to open database file');
     const p = await arrancar({ store });
-    expect(p.alerts()).toEqual(['Err: 030: unable to open database file']);
+    // no table is loaded yet: the built-in text gives the message its translated part
+    expect(p.alerts()).toEqual(['Ha ocurrido un error. Err: 030: unable to open database file']);
     expect(visible('home')).toBe(false);
   });
 });
@@ -154,7 +155,8 @@ describe('restore', () => {
     expect(p.loading.visible).toBe(false);
     expect(activePage()).toBe('home');
     expect(visible('home')).toBe(true);
-    expect(p.alerts()).toHaveLength(1);
+    // offline, the dropped table left nothing to read: the built-in text in the kept language
+    expect(p.alerts()).toEqual(["L’app è stata ripristinata."]);
   });
 
   it('reports a failed drop with 031, hides the indicator and stays where it was', async () => {
@@ -164,7 +166,7 @@ describe('restore', () => {
     borrar_bbdd();
     await esperar_bd();
     expect(p.loading.visible).toBe(false);
-    expect(p.alerts()[0]).toMatch(/^Err: 031: no such table/);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 031: ${FALLO_PROVOCADO}`]);
     expect(activePage()).toBe('page_inicio');
     p.store.failStatements(null);
     expect(await filas('SELECT count(*) AS n FROM usuarios_vant')).toEqual([{ n: 1 }]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../core/state';
-import { al_cargar_estructura, cargar_globales, type TipoCentro } from '../../refdata/globales';
+import { al_cargar_estructura, CARGA_ESTRUCTURA, cargar_globales, type TipoCentro } from '../../refdata/globales';
 import { esperar_bd, filas } from '../../test/arranque';
 import { $, elegidas, iniciar_con_referencia as iniciar, opciones } from '../../test/referencia';
 import { FALLO_PROVOCADO } from '../../platform/node-db';
@@ -112,7 +112,7 @@ describe('the country and province lists with the business structure', () => {
     const enlaces: TipoCentro[] = [];
     al_cargar_estructura((t) => enlaces.push(t));
     S.ID_PAIS_VANT = 1;
-    p.loading.show('x');
+    p.loading.show('x', CARGA_ESTRUCTURA);
     p.store.failStatements(/FROM centros_produccion/);
     await cargar_provincias(undefined);
     expect(p.alerts()[0]).toBe(`Error load_est_neg: ${FALLO_PROVOCADO}`);

@@ -337,7 +337,7 @@ export function instalar_listas(): void {
     instalados.add(pais);
     pais.addEventListener('change', cambio_pais);
   }
-  const textoCerrar = () => trad('guardar') || 'Guardar';
+  const textoCerrar = () => trad('guardar');
   const act = elemento<HTMLSelectElement>('actividad');
   if (act && !instalados.has(act)) {
     instalados.add(act);
