@@ -27,6 +27,11 @@ export interface EstadoGlobal {
   ARRAY_CENTROS_CALVEDO: number[];
   ARRAY_OBRAS_EVEN: EntradaSelector[];
   EVEN_USUARIO_VANTREX: number;
+  ID_SUB_PERSONAL_VTX: string | number;
+  NOMBRE_SUB_PERSONAL_VTX: string;
+  EMPRESA_PERSONAL_VTX: string;
+  TRABAJADOR_PERSONAL_VTX: string;
+  MODO_CHANGE_TIPO_TRABAJADOR: boolean | 'SOLO_ETIQUETAS' | 'NORMAL';
 }
 
 export function estadoInicial(): EstadoGlobal {
@@ -48,6 +53,11 @@ export function estadoInicial(): EstadoGlobal {
     ARRAY_CENTROS_CALVEDO: [],
     ARRAY_OBRAS_EVEN: [],
     EVEN_USUARIO_VANTREX: 1,
+    ID_SUB_PERSONAL_VTX: '',
+    NOMBRE_SUB_PERSONAL_VTX: '',
+    EMPRESA_PERSONAL_VTX: '',
+    TRABAJADOR_PERSONAL_VTX: '',
+    MODO_CHANGE_TIPO_TRABAJADOR: true,
   };
 }
 

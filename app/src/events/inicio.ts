@@ -166,6 +166,11 @@ export function crear_nuevo_evento(): Promise<void> {
 
 export async function ok_crear_nuevo_evento(buttonIndex: number): Promise<void> {
   if (buttonIndex !== 1) return;
+  // a new event starts without the subcontractor staff of the last one
+  S.ID_SUB_PERSONAL_VTX = '';
+  S.NOMBRE_SUB_PERSONAL_VTX = '';
+  S.EMPRESA_PERSONAL_VTX = '';
+  S.TRABAJADOR_PERSONAL_VTX = '';
   const usuario = S.ID_USER_EVEN;
   try {
     const r = await db().transaction(async (tx) => {

@@ -4,7 +4,7 @@ import { cabecera, pagina, pie } from './comun';
 export function html_page_accidentado(): string {
   return pagina(
     'page_accidentado',
-    cabecera({ titulo: '<span class="trad_html-accidentados">Accidentados</span>' }) +
+    cabecera({ titulo: '<span id="titulo_page_accidentado">Accidentados</span>' }) +
       `<main class="contenido" id="page_accidentado_contenido"></main>` +
       pie({ botonInicio: true }),
   );

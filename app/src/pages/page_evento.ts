@@ -1,91 +1,206 @@
-// The event form. Each block is a function of its own, so that later fields slot in between.
-import { cabecera, pagina, pie } from './comun';
+// The event form. Each field's markup comes from the field table; the blocks that the type rules
+// show and hide wrap them, in the page's order.
+import { campo_evento, TIPOS_TRABAJADOR, type CampoEvento, type Etiqueta } from './campos_evento';
+import { cabecera, esc, icono, pagina, pie } from './comun';
 
-/** Type, country and province: single-choice lists filled from the reference tables. */
-function bloque_tipo_y_lugar(): string {
-  return `<div class="campo">
-    <label for="tipo_evento"><span class="trad_html-tipoNotificacion">Tipo de Notificación</span>:</label>
-    <select id="tipo_evento" name="tipo_evento"></select>
-  </div>
-  <div class="campo">
-    <label for="pais" class="trad_html-pais">País:</label>
-    <select id="pais" name="pais"></select>
-    <p class="trad_html-provinciaObligatoria nota-campo">* Si el país lleva asterisco, la provincia es obligatoria.</p>
-  </div>
-  <div class="campo">
-    <label for="provincia" class="trad_html-provincia">Provincia:</label>
-    <select id="provincia" name="provincia"></select>
-  </div>`;
+function etiqueta(c: CampoEvento, e: Etiqueta | undefined = c.etiqueta, para = c.id): string {
+  if (!e) return '';
+  const texto = e.codigo ? `<span class="trad_html-${e.codigo}">${esc(e.texto)}</span>` : esc(e.texto);
+  return `<label for="${para}" id="${c.id}_etiqueta">${texto}${e.dos_puntos ? ':' : ''}</label>`;
 }
 
-/** Centre type and centre: the centre picker binds to `centro` and keeps the chosen id in `centro_id`. */
+function opciones_trabajador(): string {
+  return TIPOS_TRABAJADOR.map((t) => `<option value="${t.codigo}"${t.trad ? ` class="trad_html-${t.trad}"` : ''}>${esc(t.texto)}</option>`).join('');
+}
+
+/** A field of the table with its label; `antes` replaces the label where a rule sets the heading. */
+function campo(id: string, antes?: string): string {
+  const c = campo_evento(id);
+  const cab = antes ?? etiqueta(c);
+  switch (c.clase) {
+    case 'lista':
+      return `<div class="campo" id="campo_${id}">${cab}<select id="${id}" name="${id}"${id === 'tipo_trabajador_evento' ? ' class="tipo_trabajador"' : ''}>${
+        id === 'tipo_trabajador_evento' ? opciones_trabajador() : ''
+      }</select></div>`;
+    case 'multiple':
+      return `<div class="campo campo-multiple" id="campo_${id}">${cab}<select id="${id}" name="${id}" multiple></select></div>`;
+    case 'rol':
+      return `<div class="campo campo-rol" id="campo_${id}">${cab}
+      <div class="campo-con-botones">
+        <input type="text" id="${id}" name="${id}" autocomplete="off" class="campo-usuario">
+        <input type="hidden" id="${id}_id" name="${id}_id">
+        <button type="button" class="boton-icono buscar_usuario" id="buscar_${id}" data-campo="${id}" disabled aria-label="Buscar en todos los usuarios">${icono('search')}</button>
+        ${c.mapa ? `<button type="button" class="boton-icono info_mapa" id="mapa_${id}" data-mapa="${c.mapa}" disabled aria-label="Quién tiene este puesto">${icono('info')}</button>` : ''}
+      </div></div>`;
+    case 'selector':
+      return `<div class="campo" id="campo_${id}">${cab}<input type="text" id="${id}" name="${id}" autocomplete="off"${
+        c.etiqueta ? '' : ` aria-label="${id === 'centro' ? 'Centro' : esc(id)}"`
+      }><input type="hidden" id="${id}_id" name="${id}_id"></div>`;
+    case 'texto':
+      return `<div class="campo" id="campo_${id}">${cab}<input type="text" id="${id}" name="${id}" autocomplete="off"></div>`;
+    case 'area':
+      return `<div class="campo" id="campo_${id}">${cab}<textarea id="${id}" name="${id}" rows="4"></textarea></div>`;
+    case 'fecha':
+      return `<div class="campo" id="campo_${id}">${cab}<input type="date" id="${id}" name="${id}"></div>`;
+    case 'hora':
+      return `<div class="campo" id="campo_${id}">${cab}<input type="time" id="${id}" name="${id}"></div>`;
+  }
+}
+
 function bloque_centro(): string {
-  return `<fieldset class="campo tipos-centro">
-    <label class="opcion-radio"><input type="radio" name="check_centro" id="dn_chk" value="DN" checked> <span class="trad_html-direccion_negocio">SDG/Dirección</span></label>
-    <label class="opcion-radio"><input type="radio" name="check_centro" id="del_chk" value="DEL"> <span class="trad_html-delegacion">Delegación</span></label>
-    <label class="opcion-radio"><input type="radio" name="check_centro" id="cp_chk" value="CTR"> <span class="trad_html-cp">C.P.</span></label>
-  </fieldset>
-  <div class="campo">
-    <input type="text" id="centro" name="centro" autocomplete="off" aria-label="Centro">
-    <input type="hidden" id="centro_id" name="centro_id">
-  </div>`;
+  return `<div class="campo tipos-centro" role="radiogroup" aria-label="Tipo de centro">
+    <label class="opcion-radio"><input type="radio" name="check_centro" id="dn_chk" value="dn_chk" checked> <span class="trad_html-direccion_negocio">SDG/Dirección</span></label>
+    <label class="opcion-radio"><input type="radio" name="check_centro" id="del_chk" value="del_chk"> <span class="trad_html-delegacion">Delegación</span></label>
+    <label class="opcion-radio"><input type="radio" name="check_centro" id="cp_chk" value="cp_chk"> <span class="trad_html-cp">C.P.</span></label>
+  </div>
+  ${campo('centro')}`;
 }
 
-/** Activities: a multiple choice opened through the app's own choice list. */
-function bloque_actividad(): string {
-  return `<div class="campo campo-multiple">
-    <label for="actividad" class="trad_html-actividad">Actividad:</label>
-    <select id="actividad" name="actividad" multiple></select>
-  </div>`;
+/** The reporter: worker type, then the staff block or the company block. */
+function bloque_informa(): string {
+  return `<section id="bloque_informa" class="seccion-evento" hidden>
+    <h2 id="titulo_informa" class="titulo-seccion"></h2>
+    ${campo('tipo_trabajador_evento')}
+    <div id="bloque_empresa_comunica" hidden>
+      <div id="bloque_subcontrata_comunica" hidden>${campo('subcontrata_comunica')}</div>
+      ${campo('empresa_trabajador_comunica', '<label for="empresa_trabajador_comunica" class="etiq_empresa" id="etiq_empresa_comunica"></label>')}
+      ${campo('nombre_trabajador_comunica')}
+    </div>
+    <div id="bloque_vtx_comunica">${campo('informa')}</div>
+  </section>`;
 }
 
-/** The first role field's heading; the colon after it hides when the heading brings its own. */
 function bloque_jefe_obra(): string {
-  return `<div class="campo" id="campo_jefeObra">
-    <label for="jefeObra"><span id="titulo_usuario1">J.Obra/Técnico DOD/Responsable</span><span id="titulo_usuario1_dos_puntos">:</span></label>
-  </div>`;
+  return campo(
+    'jefeObra',
+    '<label for="jefeObra" id="jefeObra_etiqueta"><span id="titulo_usuario1">J.Obra/Técnico DOD/Responsable</span><span id="titulo_usuario1_dos_puntos">:</span></label>',
+  );
 }
 
-/** The I+ section: improvement types and, for a prevention proposal, its two technicians. */
+function bloque_encargado(): string {
+  return `${campo('encargado')}
+  <p id="nota_encargado" class="nota-campo" hidden>* <span class="trad_html-soloPersonalObra">Sólo para personal de obra.</span></p>`;
+}
+
+function bloque_fecha(): string {
+  return `<div class="campo-doble">${campo('fecha_evento')}${campo('hora_evento')}</div>`;
+}
+
+/** A zone of sub-records: its heading and its list, filled by the person pages' loaders. */
+function zona(id: string, titulo: string, lista: string): string {
+  return `<section id="${id}" class="seccion-evento zona-registros">
+    ${titulo}
+    <ul id="${lista}" class="lista-registros"></ul>
+  </section>`;
+}
+
+function bloque_accidente(): string {
+  return `<section id="datos_accidente" class="seccion-evento" hidden>
+    ${campo('obra')}
+    ${campo('codigo_obra')}
+    ${zona('zona_accidentados', '<h2 id="titulo_accidentados" class="titulo-seccion">Accidentados</h2>', 'tabla_accidentados')}
+    <h2 id="titulo_acc_in" class="titulo-seccion">Datos del accidente</h2>
+    ${campo('lugar_trabajo_acc')}
+    ${campo('observaciones_acc')}
+    ${campo('descripcion_acc')}
+    ${zona('zona_testigos', '<h2 class="trad_html-testigos titulo-seccion">Testigos</h2>', 'tabla_testigos')}
+  </section>`;
+}
+
 function bloque_mejora(): string {
   return `<section id="datos_mjr" class="seccion-evento" hidden>
-    <div class="campo campo-multiple">
-      <label for="tipomejora" class="trad_html-tipoMejora">Tipo de Mejora:</label>
-      <select id="tipomejora" name="tipomejora" multiple></select>
+    <div id="datos_prevencion" class="seccion-prevencion" hidden>
+      ${campo('tsp_mjr', '<label for="tsp_mjr" id="tsp_mjr_etiqueta"><span class="trad_html-tsp">TSP</span> (<span class="trad_html-delegacion">Delegación</span>):</label>')}
+      ${campo('tsp_sdg')}
     </div>
-    <div id="datos_prevencion" class="seccion-prevencion" hidden></div>
+    ${campo('nombre')}
+    ${campo('centro_referencia')}
+    ${campo('descripcion_encontrado')}
+    ${campo('descripcion_imas_propuesta')}
   </section>`;
 }
 
 function bloque_usuarios_notificar(): string {
-  return `<section id="zona_usuarios_notificar" class="seccion-evento">
-    <h2 id="titulo_usuarios_notificar" class="titulo-seccion">Otros usuarios a notificar<br>(TSP Delegación, etc)</h2>
-  </section>`;
+  return zona(
+    'zona_usuarios_notificar',
+    '<h2 id="titulo_usuarios_notificar" class="titulo-seccion">Otros usuarios a notificar<br>(TSP Delegación, etc)</h2>',
+    'tabla_usuarios_notificar',
+  );
 }
 
-/** The form's buttons: the delete is here; saving a draft and sending join it with the form. */
+function bloque_adjuntos(): string {
+  return `<section id="seccion_fotos" class="seccion-evento">
+    <h2 id="titulo_tipo_fotos" class="titulo-seccion">Adjuntar imágen</h2>
+    <div id="fotos_eventos" class="area-fotos"></div>
+  </section>
+  <section id="seccion_foto_final" class="seccion-evento" hidden>
+    <h2 class="trad_html-imagenFinal titulo-seccion">Imágen final</h2>
+    <div id="fotos_eventos_final" class="area-fotos"></div>
+  </section>
+  <section id="seccion_documentos" class="seccion-evento">
+    <h2 class="trad_html-documentacionAdjunta titulo-seccion">DOCUMENTACIÓN ADJUNTA</h2>
+    <div id="documentos_eventos" class="area-documentos"></div>
+  </section>
+  <p class="trad_html-quitar_foto_notificacion nota">* Si desea quitar una foto mantenga pulsado sobre la misma.</p>`;
+}
+
 function bloque_botones(): string {
   return `<div class="botones-evento">
+    <button type="button" id="guardar_borrador" class="trad_html-guardar_borrador boton-principal">Guardar borrador</button>
     <button type="button" id="borrar_evento" class="trad_html-eliminar peligro boton-apilado">Borrar<br>Notificación</button>
+    <button type="button" id="ir_a_sincronizacion" class="trad_html-registrar boton-principal" disabled>Registrar</button>
   </div>`;
+}
+
+function panel_ayuda(): string {
+  return `<aside id="ayuda_evento" class="ayudas panel-ayuda" hidden aria-labelledby="ayuda_evento_titulo">
+    <button type="button" id="cerrar_ayuda_evento" class="boton-icono cerrar-ayuda" aria-label="Cerrar">${icono('close')}</button>
+    <h2 id="ayuda_evento_titulo" class="trad_html-info">Información</h2>
+    <p>Los datos que se piden dependen del tipo de notificación elegido.</p>
+    <p>Los campos de usuario proponen de entrada a los trabajadores del centro elegido: para un centro de producción, a todos los de su delegación; para una dirección, a los de todas sus delegaciones. La lupa busca el nombre escrito, o una parte de él, entre todos los usuarios, sea cual sea su centro: escríbalo como primer apellido, segundo apellido y nombre, sin tildes.</p>
+    <p>Guardar borrador no tiene efecto en el servidor: funciona sin cobertura y deja a salvo lo escrito aunque el teléfono se apague.</p>
+    <p>Registrar envía la notificación al servidor, donde se crea con todos sus datos, y avisa por correo a los usuarios implicados; necesita cobertura.</p>
+    <p>Borrar solo quita la notificación del teléfono.</p>
+    <p>Una imagen o un documento se quitan manteniéndolos pulsados, tras confirmarlo.</p>
+    <p class="trad_html-mantenga_pulsado nota">* Mantenga pulsado para cerrar</p>
+  </aside>`;
 }
 
 export function html_page_evento(): string {
   return pagina(
     'page_evento',
-    cabecera({ titulo: '<span id="titulo_pagina_evento">Notificación</span>' }) +
+    cabecera({
+      titulo: '<span id="titulo_pagina_evento">Notificación</span>',
+      derecha: `<button type="button" id="abrir_ayuda_evento" class="boton-icono" aria-label="Información" aria-controls="ayuda_evento">${icono('info')}</button>`,
+    }) +
       `<main class="contenido" id="page_evento_contenido">
   <form id="formulario_evento" class="formulario-evento" novalidate>
   <div id="datos_generales_evento">
-  ${bloque_tipo_y_lugar()}
+  ${campo('tipo_evento')}
+  <div class="campo">
+    ${etiqueta(campo_evento('pais'))}
+    <select id="pais" name="pais"></select>
+    <p class="trad_html-provinciaObligatoria nota-campo">* Si el país lleva asterisco, la provincia es obligatoria.</p>
+  </div>
+  ${campo('provincia')}
   ${bloque_centro()}
-  ${bloque_actividad()}
+  ${campo('actividad')}
+  ${bloque_informa()}
   ${bloque_jefe_obra()}
+  ${campo('tipomejora')}
+  ${bloque_encargado()}
+  ${campo('tsp')}
+  ${campo('coidm')}
+  ${campo('trqa')}
+  ${bloque_fecha()}
+  ${bloque_accidente()}
   ${bloque_mejora()}
   ${bloque_usuarios_notificar()}
+  ${bloque_adjuntos()}
   </div>
   </form>
   ${bloque_botones()}
+  ${panel_ayuda()}
 </main>` +
       pie({ botonInicio: true }),
   );

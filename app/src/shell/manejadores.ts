@@ -7,6 +7,7 @@ import { instalar_evento } from '../events/form/evento';
 import { instalar_inicio } from '../events/inicio';
 import { instalar_idiomas } from '../refdata/idiomas';
 import { instalar_listas } from '../events/form/listas';
+import { instalar_reglas } from '../events/form/reglas';
 import { instalar_visor } from '../store/visor';
 import { instalar_menu } from './menu';
 
@@ -20,4 +21,5 @@ export const INSTALADORES: Array<() => void> = [
   instalar_visor,
   instalar_listas,
   instalar_evento,
+  instalar_reglas,
 ];

@@ -300,7 +300,7 @@ describe('the choice lists', () => {
 
   it('activities in a pop-up: a tap outside stores nothing, the save button stores', async () => {
     await iniciar();
-    const guardar = vi.fn(async () => undefined);
+    const guardar = vi.fn(async (_d?: string) => ({ guardado: true, destino: true }));
     enlaces_listas.guardar_evento = guardar;
     await cargar_actividades();
     $('actividad_boton').click();
@@ -336,7 +336,7 @@ describe('the choice lists', () => {
   it('a long list opens full screen after saving the form, and its closing stores the choice', async () => {
     const muchas = Array.from({ length: 30 }, (_, i) => ({ id_actividad: i + 1, nombre: `Actividad ${String(i + 1).padStart(2, '0')}` }));
     await iniciar({ actividad: muchas });
-    const guardar = vi.fn(async () => undefined);
+    const guardar = vi.fn(async (_d?: string) => ({ guardado: true, destino: true }));
     enlaces_listas.guardar_evento = guardar;
     await cargar_actividades();
     $('actividad_boton').click();

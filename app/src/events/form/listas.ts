@@ -4,7 +4,7 @@
 // and the prevention section in step with them.
 import { P } from '../../platform';
 import type { Row } from '../../platform';
-import { mensaje_de } from '../../core/errores';
+import { mensaje_de, texto_error_bd } from '../../core/errores';
 import { db, S } from '../../core/state';
 import { poner_html_traducido, trad } from '../../core/trad';
 import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from '../../ui/lista_eleccion';
@@ -239,9 +239,18 @@ export async function cargar_actividades(): Promise<void> {
   if (ok) listas.actividad?.refrescar();
 }
 
-/** Each statement on its own, in order; a failure is not reported. */
-function sueltas(sentencias: Array<[string, (number | null)[]]>): Promise<void> {
-  return Promise.all(sentencias.map(([sql, p]) => db().transaction((tx) => tx.execute(sql, p)).catch(() => undefined))).then(() => undefined);
+/**
+ * The event's choices replaced in one transaction: a failed insert after the delete must not lose
+ * them silently. On failure the list keeps its choices, so the next save of the form writes them.
+ */
+async function reemplazar(codigo: string, sentencias: Array<[string, (number | null)[]]>): Promise<void> {
+  try {
+    await db().transaction(async (tx) => {
+      for (const [sql, p] of sentencias) await tx.execute(sql, p);
+    });
+  } catch (e) {
+    await P.dialogs.alert(texto_error_bd(codigo, e));
+  }
 }
 
 /** Stores the chosen activities of the current event and sets the headings. */
@@ -258,7 +267,7 @@ export function comprobar_actividades(): Promise<void> {
     // on confirming, the Calvedo heading wins over the DOD heading
     if (centro_elegido_es_calvedo()) titulo_calvedo();
   }
-  return sueltas(sentencias);
+  return reemplazar('i10', sentencias);
 }
 
 /** Fills `tipomejora` with the current event's choices and shows the prevention section when one is chosen. */
@@ -300,7 +309,7 @@ export function comprobar_tipos_mejora(): Promise<void> {
       if (String(Number(o.value)).includes('1')) mostrar_prevencion(true);
     }
   }
-  return sueltas(sentencias);
+  return reemplazar('i11', sentencias);
 }
 
 /** true: the plant-manager heading; false: both headings again from the activities and the centre. */

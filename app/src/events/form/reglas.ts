@@ -1,0 +1,361 @@
+// The rules that follow the event type and the worker type: which blocks of the event form show,
+// its titles, which lists load; how a worker form shows a worker and pre-fills a subcontractor's
+// worker from the remembered staff.
+import type { SqlValue } from '../../platform';
+import { alerta_error_bd } from '../../core/errores';
+import { db, S } from '../../core/state';
+import { poner_html_traducido, trad } from '../../core/trad';
+import { cargar_accidentados, cargar_testigos } from '../personas';
+import { cargar_usuarios_notificar } from '../usuarios_notificar';
+// the event type decides whether the work-site and subcontractor pickers are bound
+import { buscar_subcontratas, cargar_obras } from '../../lookups/obras';
+import { cargar_actividades, cargar_tipos_mejora } from './listas';
+
+/** The lists that the type rules load; tests put stand-ins here to see which ones ran. */
+export const listas_regla = {
+  cargar_accidentados,
+  cargar_testigos,
+  cargar_obras,
+  buscar_subcontratas,
+  cargar_tipos_mejora,
+  cargar_actividades,
+  cargar_usuarios_notificar,
+};
+
+type Lista = keyof typeof listas_regla;
+
+const el = (id: string) => document.getElementById(id);
+
+function mostrar(ids: readonly string[], si: boolean): void {
+  for (const id of ids) {
+    const e = el(id);
+    if (e) e.hidden = !si;
+  }
+}
+
+/** A translation as the element's content: translations may carry simple formatting. */
+function titular(id: string, codigo: string): void {
+  const e = el(id);
+  if (e) poner_html_traducido(e, trad(codigo));
+}
+
+function cargar(listas: readonly Lista[]): void {
+  // each list reads in its own transaction and reports its own failures
+  for (const l of listas) void Promise.resolve(listas_regla[l]()).catch(() => undefined);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Event type
+
+export const TIPO_ACCIDENTE = 3;
+export const TIPO_INCIDENTE = 4;
+export const TIPO_PARADA_RIESGO = 7;
+export const TIPO_MEJORA = 1;
+
+const JEFE_OBRA = 'campo_jefeObra';
+const NOTA_ENCARGADO = 'nota_encargado';
+const ACCIDENTE = ['datos_accidente'];
+const ZONA_ACCIDENTADOS = ['zona_accidentados'];
+const TSP = ['campo_tsp'];
+const INFORMA = ['bloque_informa'];
+// the improvement types and the final image belong to the I+ form alone
+const MEJORA = ['datos_mjr', 'campo_tipomejora', 'seccion_foto_final'];
+const COORDINADOR_TRQA = ['campo_coidm', 'campo_trqa'];
+
+/** The heading of the injured-person page, which carries the injured zone's title. */
+export const TITULO_PAGINA_ACCIDENTADO = 'titulo_page_accidentado';
+
+/** The blocks that a type may show; every rule hides them all before applying the type's row. */
+const BLOQUES_DEL_TIPO = [...COORDINADOR_TRQA, ...TSP, ...ACCIDENTE, ...MEJORA, ...ZONA_ACCIDENTADOS, ...INFORMA];
+
+interface FilaTipo {
+  /** the page title's code at opening, and at change where it differs */
+  pagina: string;
+  pagina_al_cambiar?: string;
+  /** zone, data and reporter titles, for the blocks the type shows */
+  zona?: string;
+  datos?: string;
+  informa?: string;
+  fotos?: string;
+  bloques: readonly string[];
+  sin_jefe_obra?: boolean;
+  nota_al_abrir: boolean;
+  nota_al_cambiar: boolean;
+  al_abrir: readonly Lista[];
+  al_cambiar: readonly Lista[];
+}
+
+const PERSONAS_Y_OBRAS: readonly Lista[] = ['cargar_accidentados', 'cargar_testigos', 'cargar_obras'];
+
+const FILAS_TIPO: Record<number, FilaTipo> = {
+  [TIPO_ACCIDENTE]: {
+    pagina: 'accidente',
+    zona: 'accidentados',
+    datos: 'datosDelAccidente',
+    bloques: [...ACCIDENTE, ...ZONA_ACCIDENTADOS, ...TSP],
+    nota_al_abrir: true,
+    nota_al_cambiar: false,
+    al_abrir: PERSONAS_Y_OBRAS,
+    al_cambiar: PERSONAS_Y_OBRAS,
+  },
+  [TIPO_INCIDENTE]: {
+    pagina: 'incidente',
+    zona: 'autores',
+    datos: 'datosDelIncidente',
+    informa: 'comunicadoPor',
+    bloques: [...ACCIDENTE, ...ZONA_ACCIDENTADOS, ...TSP, ...INFORMA],
+    nota_al_abrir: true,
+    nota_al_cambiar: false,
+    al_abrir: ['buscar_subcontratas', ...PERSONAS_Y_OBRAS],
+    al_cambiar: PERSONAS_Y_OBRAS,
+  },
+  [TIPO_PARADA_RIESGO]: {
+    pagina: 'paradaRiesgo',
+    zona: 'datosTrabajadorPpr',
+    datos: 'datosDeParadaRiesgo',
+    informa: 'comunicadaPor',
+    bloques: [...ACCIDENTE, ...ZONA_ACCIDENTADOS, ...TSP, ...INFORMA],
+    nota_al_abrir: true,
+    nota_al_cambiar: true,
+    al_abrir: ['buscar_subcontratas', ...PERSONAS_Y_OBRAS],
+    al_cambiar: PERSONAS_Y_OBRAS,
+  },
+  [TIPO_MEJORA]: {
+    pagina: 'ideaMas',
+    pagina_al_cambiar: 'ideasMas',
+    informa: 'propuestaPor',
+    fotos: 'imagenInicial',
+    bloques: [...MEJORA, ...COORDINADOR_TRQA, ...INFORMA],
+    sin_jefe_obra: true,
+    nota_al_abrir: false,
+    nota_al_cambiar: false,
+    al_abrir: ['buscar_subcontratas', 'cargar_tipos_mejora'],
+    al_cambiar: ['cargar_tipos_mejora'],
+  },
+};
+
+/** Titles and blocks of the type's row; a type without a row keeps the common blocks only. */
+function aplicar_fila(f: FilaTipo | undefined, al_abrir: boolean): void {
+  if (!f) return;
+  titular('titulo_pagina_evento', (!al_abrir && f.pagina_al_cambiar) || f.pagina);
+  if (f.fotos) titular('titulo_tipo_fotos', f.fotos);
+  if (f.zona) {
+    titular('titulo_accidentados', f.zona);
+    // the injured-person page is titled like the zone its persons are listed in
+    titular(TITULO_PAGINA_ACCIDENTADO, f.zona);
+  }
+  if (f.datos) titular('titulo_acc_in', f.datos);
+  if (f.informa) titular('titulo_informa', f.informa);
+  mostrar(f.bloques, true);
+  if (f.sin_jefe_obra) mostrar([JEFE_OBRA], false);
+  if (al_abrir ? f.nota_al_abrir : f.nota_al_cambiar) mostrar([NOTA_ENCARGADO], true);
+  cargar(al_abrir ? f.al_abrir : f.al_cambiar);
+}
+
+/** What the form shows for the stored type when it opens. */
+export function regla_apertura_tipo(tipo: number): void {
+  titular('titulo_tipo_fotos', 'adjuntar_img');
+  mostrar([JEFE_OBRA], true);
+  mostrar([...BLOQUES_DEL_TIPO, NOTA_ENCARGADO], false);
+  aplicar_fila(FILAS_TIPO[tipo], true);
+}
+
+/**
+ * The user picked another type: the form follows it at once and the type is stored at once, in
+ * a transaction of its own that does not wait for the lists. Resolves when the type is stored or
+ * its failure shown.
+ */
+export async function regla_cambio_tipo(tipo: number): Promise<void> {
+  titular('titulo_tipo_fotos', 'adjuntar_img');
+  // the foreman note keeps what the opening decided, unless the new type shows it
+  mostrar(BLOQUES_DEL_TIPO, false);
+  mostrar([JEFE_OBRA], true);
+  // also puts the site-manager and users-to-notify headings back to their defaults
+  cargar(['cargar_actividades']);
+  aplicar_fila(FILAS_TIPO[tipo], false);
+  cargar(['cargar_usuarios_notificar']);
+  try {
+    await db().transaction((tx) => tx.execute('UPDATE eventos SET id_tipo_evento = ? WHERE id = ?', [tipo, S.ID_EVEN_VANT ?? null]));
+  } catch (e) {
+    // the form keeps the new type: the next save of the form writes it
+    void alerta_error_bd('i07', e);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Worker type
+
+export type FormaTrabajador = 'comunica' | 'accidentado' | 'testigo';
+
+/** The ids of one worker form; the three forms differ only in their suffix. */
+export interface DescriptorForma {
+  lista: string;
+  bloque_vtx: string;
+  bloque_empresa: string;
+  bloque_subcontrata: string;
+  /** the subcontractor picker; its hidden id is this id with "_id" */
+  subcontrata: string;
+  empresa: string;
+  etiqueta_empresa: string;
+  nombre_trabajador: string;
+}
+
+function descriptor(sufijo: FormaTrabajador, lista: string, subcontrata: string): DescriptorForma {
+  return {
+    lista,
+    bloque_vtx: `bloque_vtx_${sufijo}`,
+    bloque_empresa: `bloque_empresa_${sufijo}`,
+    bloque_subcontrata: `bloque_subcontrata_${sufijo}`,
+    subcontrata,
+    empresa: `empresa_trabajador_${sufijo}`,
+    etiqueta_empresa: `etiq_empresa_${sufijo}`,
+    nombre_trabajador: `nombre_trabajador_${sufijo}`,
+  };
+}
+
+export const FORMAS_TRABAJADOR: Record<FormaTrabajador, DescriptorForma> = {
+  comunica: descriptor('comunica', 'tipo_trabajador_evento', 'subcontrata_comunica'),
+  accidentado: descriptor('accidentado', 'tipo_trabajador_accidentado', 'subcontrata_accidentado'),
+  testigo: descriptor('testigo', 'tipo_trabajador_testigo', 'subcontrata_testigo'),
+};
+
+function valor(id: string): string {
+  return (el(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+}
+
+function poner(id: string, v: string | number): void {
+  const e = el(id) as HTMLInputElement | null;
+  if (e) e.value = String(v);
+}
+
+/**
+ * Shows the worker form as its worker-type list says. In normal mode a subcontractor's worker is
+ * pre-filled from the remembered staff and any other non-staff type starts empty; in labels-only
+ * mode (`S.MODO_CHANGE_TIPO_TRABAJADOR = 'SOLO_ETIQUETAS'`, set by a page that has just loaded
+ * stored values) no value changes, and the mode goes back to normal after this one application.
+ */
+export function cambio_tipo_trabajador(forma: FormaTrabajador): void {
+  const d = FORMAS_TRABAJADOR[forma];
+  const solo_etiquetas = S.MODO_CHANGE_TIPO_TRABAJADOR === 'SOLO_ETIQUETAS';
+  const codigo = valor(d.lista);
+  mostrar([d.bloque_vtx, d.bloque_empresa, d.bloque_subcontrata], false);
+  if (codigo === 'VTX') {
+    // typed company data stays in the hidden block, and the form's save stores it
+    mostrar([d.bloque_vtx], true);
+  } else {
+    if (!solo_etiquetas && codigo !== 'SUB') {
+      for (const id of [d.subcontrata, `${d.subcontrata}_id`, d.empresa, d.nombre_trabajador]) poner(id, '');
+    }
+    mostrar([d.bloque_empresa], true);
+    const etiqueta = el(d.etiqueta_empresa);
+    const texto_etiqueta =
+      codigo === 'SUB' ? `${trad('subcontrata')} ${trad('solo_si')}` : codigo === 'CLI' ? `${trad('cliente')}:` : `${trad('nombre_empresa')}:`;
+    if (etiqueta) poner_html_traducido(etiqueta, texto_etiqueta);
+    if (codigo === 'SUB') {
+      if (!solo_etiquetas) {
+        poner(d.subcontrata, S.NOMBRE_SUB_PERSONAL_VTX);
+        poner(`${d.subcontrata}_id`, S.ID_SUB_PERSONAL_VTX);
+        poner(d.empresa, S.EMPRESA_PERSONAL_VTX);
+        poner(d.nombre_trabajador, S.TRABAJADOR_PERSONAL_VTX);
+      }
+      mostrar([d.bloque_subcontrata], true);
+    }
+  }
+  if (solo_etiquetas) S.MODO_CHANGE_TIPO_TRABAJADOR = 'NORMAL';
+}
+
+/** The worker form shown for its loaded values, none of which changes. */
+export function aplicar_tipo_trabajador_solo_etiquetas(forma: FormaTrabajador): void {
+  S.MODO_CHANGE_TIPO_TRABAJADOR = 'SOLO_ETIQUETAS';
+  cambio_tipo_trabajador(forma);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Remembered subcontractor staff
+
+type Valor = SqlValue | undefined;
+
+export interface FilaInforma {
+  tipo_trabajador_informa?: Valor;
+  id_subcontrata_informa?: Valor;
+  nombre_subcontrata_informa?: Valor;
+  nombre_empresa_informa?: Valor;
+  nombre_trabajador_informa?: Valor;
+}
+
+const texto = (v: Valor) => (v === null || v === undefined ? '' : String(v));
+
+/**
+ * An event whose reporter is a subcontractor's worker fills what the remembered staff still lacks;
+ * what the user dealt with earlier in the run wins.
+ */
+export function sembrar_personal_sub(fila: FilaInforma): void {
+  if (fila.tipo_trabajador_informa !== 'SUB') return;
+  const id = texto(fila.id_subcontrata_informa) === '' ? NaN : Number(fila.id_subcontrata_informa);
+  if (texto(S.ID_SUB_PERSONAL_VTX) === '' && id > 0) S.ID_SUB_PERSONAL_VTX = id;
+  if (S.NOMBRE_SUB_PERSONAL_VTX === '' && texto(fila.nombre_subcontrata_informa) !== '') S.NOMBRE_SUB_PERSONAL_VTX = texto(fila.nombre_subcontrata_informa);
+  if (S.EMPRESA_PERSONAL_VTX === '' && texto(fila.nombre_empresa_informa) !== '') S.EMPRESA_PERSONAL_VTX = texto(fila.nombre_empresa_informa);
+  if (S.TRABAJADOR_PERSONAL_VTX === '' && texto(fila.nombre_trabajador_informa) !== '') S.TRABAJADOR_PERSONAL_VTX = texto(fila.nombre_trabajador_informa);
+}
+
+/** A company typed for a subcontractor's worker is remembered when its field loses the focus. */
+export function recordar_empresa(forma: FormaTrabajador): void {
+  const d = FORMAS_TRABAJADOR[forma];
+  const t = valor(d.empresa);
+  if (t !== '' && valor(d.lista) === 'SUB') S.EMPRESA_PERSONAL_VTX = t;
+}
+
+/** A worker name typed for a subcontractor's worker is remembered when its field loses the focus. */
+export function recordar_trabajador(forma: FormaTrabajador): void {
+  const d = FORMAS_TRABAJADOR[forma];
+  const t = valor(d.nombre_trabajador);
+  if (t !== '' && valor(d.lista) === 'SUB') S.TRABAJADOR_PERSONAL_VTX = t;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+/** The worker form and the kind of field of an id of the three forms. */
+function campo_de_forma(id: string): { forma: FormaTrabajador; campo: 'lista' | 'empresa' | 'nombre_trabajador' } | null {
+  for (const forma of Object.keys(FORMAS_TRABAJADOR) as FormaTrabajador[]) {
+    const d = FORMAS_TRABAJADOR[forma];
+    if (id === d.lista) return { forma, campo: 'lista' };
+    if (id === d.empresa) return { forma, campo: 'empresa' };
+    if (id === d.nombre_trabajador) return { forma, campo: 'nombre_trabajador' };
+  }
+  return null;
+}
+
+function al_cambiar(e: Event): void {
+  const t = e.target as HTMLElement | null;
+  if (!t?.id) return;
+  if (t.id === 'tipo_evento') {
+    const v = (t as HTMLSelectElement).value;
+    // a list without types offers nothing to apply
+    if (v !== '') void regla_cambio_tipo(Number(v));
+    return;
+  }
+  const c = campo_de_forma(t.id);
+  if (c?.campo === 'lista' && t.classList.contains('tipo_trabajador')) cambio_tipo_trabajador(c.forma);
+}
+
+function al_perder_foco(e: Event): void {
+  const t = e.target as HTMLElement | null;
+  const c = t?.id ? campo_de_forma(t.id) : null;
+  if (c?.campo === 'empresa') recordar_empresa(c.forma);
+  else if (c?.campo === 'nombre_trabajador') recordar_trabajador(c.forma);
+}
+
+const instalados = new WeakSet<Document>();
+
+/**
+ * Listens on the document, in the capture phase: the person pages build their worker forms
+ * later, and a page that applies a rule by firing a list's change need not make it bubble.
+ * Programmatic choices that fire no change (the form's opening) apply no rule.
+ */
+export function instalar_reglas(): void {
+  if (instalados.has(document)) return;
+  instalados.add(document);
+  document.addEventListener('change', al_cambiar, true);
+  document.addEventListener('focusout', al_perder_foco, true);
+}
