@@ -176,13 +176,15 @@ describe('the stored-event list', () => {
 });
 
 describe('creating an event', () => {
-  it('button 1 stores a new accident with the user centre, and opens the form; it survives a restart', async () => {
+  it('button 1 stores a new accident with the user centre, forgets the subcontractor staff and opens the form; it survives a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2024, 0, 9, 7, 5));
     const store = createMemoryStore();
     const p = await entrar(store);
     await sembrar();
     await mostrar_inicio();
+    // the subcontractor staff remembered from the last event
+    Object.assign(S, { ID_SUB_PERSONAL_VTX: 5, NOMBRE_SUB_PERSONAL_VTX: 'Andamios', EMPRESA_PERSONAL_VTX: 'E', TRABAJADOR_PERSONAL_VTX: 'T' });
     p.confirmAnswers.push(1);
     document.getElementById('nueva_notificacion')!.click();
     await esperar_bd();
@@ -202,6 +204,7 @@ describe('creating an event', () => {
       observaciones: '',
       descripcion: '',
     });
+    expect([S.ID_SUB_PERSONAL_VTX, S.NOMBRE_SUB_PERSONAL_VTX, S.EMPRESA_PERSONAL_VTX, S.TRABAJADOR_PERSONAL_VTX]).toEqual(['', '', '', '']);
 
     const nuevo = String(S.ID_EVEN_VANT);
     await entrar(store);
@@ -236,14 +239,16 @@ describe('creating an event', () => {
     ]);
   });
 
-  it.each([2, 0])('answer %i creates nothing', async (respuesta) => {
+  it.each([2, 0])('answer %i creates nothing and forgets nothing', async (respuesta) => {
     const p = await entrar();
     await mostrar_inicio();
+    S.ID_SUB_PERSONAL_VTX = 5;
     p.confirmAnswers.push(respuesta);
     document.getElementById('nueva_notificacion')!.click();
     await esperar_bd();
     expect(await filas('SELECT id FROM eventos')).toEqual([]);
     expect(activePage()).toBe('page_inicio');
+    expect(S.ID_SUB_PERSONAL_VTX).toBe(5);
   });
 
   it('a failed insert alerts 022, stores nothing and stays home', async () => {
