@@ -4,16 +4,22 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { abrir_bd, type Db } from './db';
+import { abrir_bd, ARCHIVO_BD, type Db } from './db';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
 import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
-import { crear_cuenta, FRENO_POR_DEFECTO, Intentos, registrar, validar, rechazo, type Freno, type NuevaCuenta } from './cuentas';
+import {
+  crear_cuenta, dentro_de, FRENO_POR_DEFECTO, Intentos, nombre_usuario, registrar, validar, rechazo, type Freno,
+  type NuevaCuenta,
+} from './cuentas';
+import { Saturado } from './cola';
+import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
+import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
 import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
-import { recibir_subida } from './subidas';
+import { borrar_temporales, recibir_subida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
-import { servir_estatico } from './estaticos';
+import { Estaticos } from './estaticos';
 
 export const RUTAS = {
   validacion: '/tesmar/app_trans/validacion_v3.php',
@@ -69,17 +75,22 @@ export interface OpcionesServidor {
   log?: (linea: string) => void;
   /** The clock, for tests of code expiry and sign-in lockout. */
   ahora?: () => number;
-  /** Sign-in throttling; tests shorten it. */
+  /** Throttling of wrong passwords (sign-in, /recibidos); tests shorten it. */
   freno?: Partial<Freno>;
 }
+
+/** A data folder the server cannot use; its message is one line that says what and where. */
+export class ErrorArranque extends Error {}
 
 export interface ServidorHalvisa {
   server: http.Server;
   /** Settles when the database and the reference data are ready; requests wait for it. */
   ready: Promise<void>;
   fallos: Fallos;
-  /** Every mail sent, newest last (in-process, for tests). */
+  /** The latest mails sent, newest last (in-process, for tests). */
   correos: CorreoEnviado[];
+  /** Settles when the built app's compressed copies are made (at once without `distDir`). */
+  compresion: Promise<void>;
   settings: Settings;
   db: Db;
   crear_cuenta(c: NuevaCuenta): Promise<void>;
@@ -92,15 +103,26 @@ const CORS = {
   'Access-Control-Allow-Headers': 'Content-Type',
 };
 
-function json(res: http.ServerResponse, status: number, cuerpo: unknown): void {
+function json(res: http.ServerResponse, status: number, cuerpo: unknown, extra: Record<string, string> = {}): void {
   const texto = JSON.stringify(cuerpo);
   res.writeHead(status, {
     ...CORS,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(texto),
     'Cache-Control': 'no-store',
+    ...extra,
   });
   res.end(texto);
+}
+
+function texto(res: http.ServerResponse, status: number, t: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(t),
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  res.end(t);
 }
 
 /** Reads a body up to `limite` bytes; null when it is larger. */
@@ -122,22 +144,62 @@ function leer_cuerpo(req: http.IncomingMessage, limite: number): Promise<Buffer 
     });
     req.on('end', () => resolve(Buffer.concat(trozos)));
     req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('Envío interrumpido.'));
+    });
   });
+}
+
+/** Creates the data folder and its upload folder, checks that both take a file, and clears what a crash left. */
+function preparar_carpetas(dataDir: string, dirSubidas: string): void {
+  const fallo = (motivo: string) => new ErrorArranque(`No se puede usar la carpeta de datos ${dataDir}: ${motivo}.`);
+  for (const [dir, nombre] of [[dataDir, null], [dirSubidas, 'uploads']] as const) {
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+    } catch (e) {
+      throw fallo((e as { code?: string }).code === 'EEXIST' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
+    }
+    const prueba = path.join(dir, `.prueba-escritura-${process.pid}`);
+    try {
+      fs.writeFileSync(prueba, '');
+      fs.rmSync(prueba);
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      throw fallo(code === 'ENOTDIR' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
+    }
+  }
+  try {
+    borrar_temporales(dirSubidas);
+  } catch (e) {
+    throw fallo(motivo_en_palabras(e));
+  }
 }
 
 export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const settings = complete_settings(opciones.settings);
   const dataDir = path.resolve(opciones.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
   const dirSubidas = path.join(dataDir, 'uploads');
-  fs.mkdirSync(dirSubidas, { recursive: true });
+  preparar_carpetas(dataDir, dirSubidas);
   const log = opciones.log ?? (() => {});
   const ahora = opciones.ahora ?? Date.now;
-  const db = abrir_bd(dataDir);
+  let db: Db;
+  try {
+    db = abrir_bd(dataDir);
+  } catch (e) {
+    throw new ErrorArranque(
+      `No se puede usar la carpeta de datos ${dataDir}: no se puede abrir la base de datos ${ARCHIVO_BD} (${(e as Error).message}).`,
+    );
+  }
   const fuente = new FuenteReferencia(dataDir);
   const fallos = new Fallos();
   const correos: CorreoEnviado[] = [];
-  const intentos = new Intentos({ ...FRENO_POR_DEFECTO, ...(opciones.freno ?? {}) }, ahora);
+  const freno = { ...FRENO_POR_DEFECTO, ...(opciones.freno ?? {}) };
+  const intentos = new Intentos(freno, ahora);
+  // wrong passwords of /recibidos, per client
+  const intentosRecibidos = new Intentos(freno, ahora);
+  const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
+  const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
+  const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
   const enviar = crear_cartero({
     smtpUrl: settings.SMTP_URL,
     remitente: settings.MAIL_FROM,
@@ -154,7 +216,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
 
   async function crear_cuenta_demo() {
     if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
-    if (db.prepare('SELECT 1 FROM cuentas WHERE usuario = ?').get(settings.DEMO_USER)) return;
+    if (db.prepare('SELECT 1 FROM cuentas WHERE usuario = ?').get(nombre_usuario(settings.DEMO_USER))) return;
     const ref = fuente.referencia('es');
     const c = ref.cuentas.find((x) => x.user === settings.DEMO_USER) ?? ref.cuentas[0];
     const u = ref.usuarios[0];
@@ -170,14 +232,15 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     await crear_cuenta(db, { user: settings.DEMO_USER, password: settings.DEMO_PASSWORD, ...identidad });
   }
 
-  /** The centre of a known user: an account, or else a person of the directory; undefined when unknown. */
-  function centro_de_usuario(id: number): number | null | undefined {
-    const cuenta = db.prepare('SELECT web_centro FROM cuentas WHERE web_user_id = ?').get(id) as
+  /**
+   * The centre of an account that has signed in on this server; undefined for any other id. The
+   * data and save requests carry nothing but the id, so this is all that can be asked of them.
+   */
+  function centro_con_sesion(id: number): number | undefined {
+    const cuenta = db.prepare('SELECT web_centro FROM cuentas WHERE web_user_id = ? AND ultimo_acceso IS NOT NULL').get(id) as
       | { web_centro: number }
       | undefined;
-    if (cuenta) return cuenta.web_centro;
-    const u = fuente.referencia('es').usuarios.find((x) => x.id_usuario === id);
-    return u ? u.centro : undefined;
+    return cuenta?.web_centro;
   }
 
   function id_libre(): number {
@@ -199,7 +262,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       switch (ruta) {
         case RUTAS.validacion:
           if (req.method !== 'GET') return json(res, 405, { mensaje: 'Método no admitido.' });
-          return validacion(res, campos);
+          return validacion(req, res, campos);
         case RUTAS.datos:
           if (req.method !== 'GET') return json(res, 405, { mensaje: 'Método no admitido.' });
           return datos(res, campos);
@@ -209,19 +272,20 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         case RUTAS.subida: {
           if (req.method !== 'POST') return json(res, 405, { estado: 'error', mensaje: 'Método no admitido.' });
           const r = await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
-          if (r.status === 413) res.setHeader('Connection', 'close');
+          // the rest of a refused body is not waited for
+          if (!req.complete) res.setHeader('Connection', 'close');
           if (r.status === 200) log('Archivo recibido');
-          return json(res, r.status, r.cuerpo);
+          else if (r.status >= 500) log(`Subida no guardada: ${r.status} ${r.cuerpo.mensaje}`);
+          return json(res, r.status, r.cuerpo, r.reintentar ? { 'Retry-After': String(r.reintentar) } : {});
         }
       }
       return json(res, 404, { mensaje: 'Ruta desconocida.' });
     }
     if (ruta === '/recibidos' || ruta.startsWith('/recibidos/')) return recibidos(req, res, ruta);
-    if ((req.method === 'GET' || req.method === 'HEAD') && opciones.distDir) {
-      if (servir_estatico(opciones.distDir, ruta, req, res)) return;
+    if ((req.method === 'GET' || req.method === 'HEAD') && estaticos) {
+      if (await estaticos.servir(ruta, req, res)) return;
     }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('No encontrado.\n');
+    texto(res, 404, 'No encontrado.\n');
   }
 
   async function aplicar_fallo(f: Fallo, req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
@@ -243,18 +307,18 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     }
   }
 
-  async function validacion(res: http.ServerResponse, campos: Map<string, string>) {
+  async function validacion(req: http.IncomingMessage, res: http.ServerResponse, campos: Map<string, string>) {
     const v = (k: string) => campos.get(k) ?? '';
     if (campos.has('enc')) {
       const r = await registrar(
         db,
-        { ahora, enviar, id_libre },
+        { ahora, enviar, id_libre, cliente: cliente(req) },
         { dni: v('dni'), user: v('user'), pass: v('pass'), correo: v('correo'), nombre: v('nombre'), codigo: v('codigo_confirmacion') },
       );
       if (r.confirmacion === '1') log('Cuenta registrada');
       return json(res, 200, r);
     }
-    return json(res, 200, await validar(db, intentos, v('user'), v('pass')));
+    return json(res, 200, await validar(db, intentos, ahora, v('user'), v('pass')));
   }
 
   function datos(res: http.ServerResponse, campos: Map<string, string>) {
@@ -269,8 +333,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         return json(res, 200, buscar_obras(fuente.referencia(lang), campos.get('cp') ?? '', campos.get('pais') ?? ''));
       case 'INI': {
         const u = (campos.get('user') ?? '').trim();
-        const centro = /^[1-9]\d{0,14}$/.test(u) ? centro_de_usuario(Number(u)) : undefined;
-        if (centro === undefined) return json(res, 403, { mensaje: 'Usuario desconocido.' });
+        const centro = /^[1-9]\d{0,14}$/.test(u) ? centro_con_sesion(Number(u)) : undefined;
+        if (centro === undefined) return json(res, 403, { mensaje: 'Este usuario no ha iniciado sesión en este servidor.' });
         return json(res, 200, respuesta_ini(fuente.referencia(lang), centro, settings.SERVER_NOTICE));
       }
     }
@@ -290,7 +354,12 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
       const e = leer_evento(campos, repetidos);
-      if (centro_de_usuario(e.user) === undefined) throw new Rechazo('Usuario desconocido: el envío no se ha guardado.');
+      if (centro_con_sesion(e.user) === undefined) {
+        throw new Rechazo(
+          `El usuario ${e.user} no ha iniciado sesión en este servidor: el evento no se ha guardado. ` +
+            'Cierre la sesión en la aplicación y vuelva a entrar.',
+        );
+      }
       const { numero, nuevo } = guardar_evento(db, e, new Date(ahora()));
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
@@ -302,22 +371,38 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     }
   }
 
-  function recibidos(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {
+  async function recibidos(req: http.IncomingMessage, res: http.ServerResponse, ruta: string) {
     const clave = settings.RECEIVED_PASSWORD;
     if (!clave || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('No encontrado.\n');
+      return texto(res, 404, 'No encontrado.\n');
     }
-    if (!autorizado(req, clave)) return pedir_clave(res);
+    // Throttled as sign-in is, per client: the page shows every event received.
+    const quien = cliente(req);
+    const resto = intentosRecibidos.bloqueado(quien);
+    if (resto > 0) {
+      return texto(
+        res,
+        429,
+        `Demasiadas contraseñas incorrectas desde esta conexión. Vuelva a intentarlo ${dentro_de(resto)}.\n`,
+        { 'Retry-After': String(Math.ceil(resto / 1000)) },
+      );
+    }
+    // a browser asks without a password first; only a password given and wrong counts
+    if (req.headers.authorization === undefined) return pedir_clave(res);
+    if (!autorizado(req, clave)) {
+      const espera = intentosRecibidos.espera(quien);
+      intentosRecibidos.fallo(quien);
+      if (espera > 0) await new Promise((r) => setTimeout(r, espera));
+      return pedir_clave(res);
+    }
+    intentosRecibidos.acierto(quien);
     const m = /^\/recibidos\/archivo\/([^/]+)$/.exec(ruta);
     if (m) {
-      if (servir_archivo(db, dirSubidas, m[1]!, res)) return;
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('No encontrado.\n');
+      if (await servir_archivo(db, dirSubidas, m[1]!, res)) return;
+      return texto(res, 404, 'No encontrado.\n');
     }
     if (ruta !== '/recibidos' && ruta !== '/recibidos/') {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      return res.end('No encontrado.\n');
+      return texto(res, 404, 'No encontrado.\n');
     }
     const html = pagina_recibidos(db);
     res.writeHead(200, {
@@ -341,9 +426,25 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         if (!res.headersSent) json(res, 400, { confirmacion: '0', estado: 'error', mensaje: err.message });
         return;
       }
+      if (err instanceof Saturado) {
+        if (!res.headersSent) json(res, 503, rechazo(err.message), { 'Retry-After': String(REINTENTAR_S) });
+        return;
+      }
       log(`Error en ${ruta}: ${(err as Error)?.message ?? String(err)}`);
-      if (!res.headersSent) json(res, 500, { ...rechazo('Error interno del servidor.'), estado: 'error' });
-      else res.destroy();
+      if (res.headersSent) return res.destroy();
+      const clase = clase_de_error(err);
+      const mensaje = {
+        ocupado: 'El servidor está ocupado; vuelva a intentarlo dentro de unos segundos.',
+        sin_espacio: 'No queda espacio en el servidor; no se ha guardado nada.',
+        sin_permiso: 'Error interno del servidor.',
+        otro: 'Error interno del servidor.',
+      }[clase];
+      json(
+        res,
+        STATUS_DE_CLASE[clase],
+        { ...rechazo(mensaje), estado: 'error' },
+        clase === 'ocupado' ? { 'Retry-After': String(REINTENTAR_S) } : {},
+      );
     });
   });
 
@@ -352,6 +453,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     ready,
     fallos,
     correos,
+    compresion: estaticos?.compresion ?? Promise.resolve(),
     settings,
     db,
     async crear_cuenta(c) {

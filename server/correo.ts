@@ -5,6 +5,9 @@ import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { Correo } from './cuentas';
 
+/** How many sent mails the in-process list keeps, newest last; the outbox keeps them all. */
+export const ENVIADOS_GUARDADOS = 100;
+
 export interface CorreoEnviado extends Correo {
   /** The .eml file when mail goes to the outbox. */
   archivo: string | null;
@@ -19,11 +22,15 @@ export function crear_cartero(opts: {
 }): (c: Correo) => Promise<void> {
   const smtp = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : null;
   const archivo = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const anotar = (e: CorreoEnviado) => {
+    opts.enviados.push(e);
+    if (opts.enviados.length > ENVIADOS_GUARDADOS) opts.enviados.splice(0, opts.enviados.length - ENVIADOS_GUARDADOS);
+  };
   return async (c) => {
     const mensaje = { from: opts.remitente, to: c.para, subject: c.asunto, text: c.texto };
     if (smtp) {
       await smtp.sendMail(mensaje);
-      opts.enviados.push({ ...c, archivo: null });
+      anotar({ ...c, archivo: null });
       opts.log(`Correo enviado por SMTP a ${c.para}`);
       return;
     }
@@ -32,7 +39,7 @@ export function crear_cartero(opts: {
     const nombre = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     const destino = path.join(opts.buzon, nombre);
     fs.writeFileSync(destino, info.message as Buffer);
-    opts.enviados.push({ ...c, archivo: destino });
+    anotar({ ...c, archivo: destino });
     opts.log(`Correo para ${c.para} guardado en ${destino}`);
   };
 }

@@ -1,4 +1,4 @@
-// The server's own database: accounts, pending registrations, received events and their files.
+// The server's own database: accounts, pending registrations, the limits' counts, received events and their files.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -29,7 +29,7 @@ const cols = (names: readonly string[]) => names.map((c) => `"${c}"`).join(', ')
  * Schema steps, applied in order; PRAGMA user_version holds how many have run.
  * Columns of received rows carry no declared type, so every value is kept as it arrived.
  */
-const MIGRACIONES: string[] = [
+export const MIGRACIONES: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE cuentas (
     id INTEGER PRIMARY KEY,
@@ -88,11 +88,36 @@ const MIGRACIONES: string[] = [
   CREATE INDEX notificar_numero ON usuarios_notificar_eventos (numero);
   CREATE INDEX mmcc_numero ON mmcc_eventos (numero);
   `,
+  (db) => {
+    db.exec(`
+      -- set by a sign-in: only such accounts may ask for data and send events
+      ALTER TABLE cuentas ADD COLUMN ultimo_acceso TEXT;
+      -- accounts older than the mark may well be signed in on a phone: they keep their access
+      UPDATE cuentas SET ultimo_acceso = creada;
+      -- what the limits count: codes sent and wrong codes, per address, name or client
+      CREATE TABLE sucesos (tipo TEXT NOT NULL, clave TEXT NOT NULL, momento INTEGER NOT NULL);
+      CREATE INDEX sucesos_clave ON sucesos (tipo, clave, momento);
+      CREATE INDEX sucesos_momento ON sucesos (momento);
+      -- one pending code per address: the newest one stays
+      DELETE FROM registros_pendientes WHERE rowid NOT IN
+        (SELECT MAX(rowid) FROM registros_pendientes GROUP BY correo COLLATE NOCASE);
+      CREATE UNIQUE INDEX registros_correo ON registros_pendientes (correo COLLATE NOCASE);
+    `);
+    // Names are compared composed (NFC); one that would collide with an existing name stays as it was.
+    const filas = db.prepare('SELECT id, usuario FROM cuentas').all() as { id: number; usuario: string }[];
+    const cambiar = db.prepare('UPDATE OR IGNORE cuentas SET usuario = ? WHERE id = ?');
+    for (const f of filas) if (f.usuario !== f.usuario.normalize('NFC')) cambiar.run(f.usuario.normalize('NFC'), f.id);
+  },
 ];
 
+export const ARCHIVO_BD = 'halvisa-server.db';
+
 export function abrir_bd(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'halvisa-server.db'));
+  const db = new Database(path.join(dataDir, ARCHIVO_BD));
   db.pragma('journal_mode = WAL');
+  // NORMAL, the WAL default, can lose the last commits at a power cut: an event already answered
+  // with its number would vanish and the number be given again.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrar(db);
@@ -105,8 +130,10 @@ function migrar(db: Db): void {
     throw new Error(`La base de datos es de una versión más nueva del servidor (${actual}).`);
   }
   for (let v = actual; v < MIGRACIONES.length; v++) {
+    const paso = MIGRACIONES[v]!;
     db.transaction(() => {
-      db.exec(MIGRACIONES[v]!);
+      if (typeof paso === 'string') db.exec(paso);
+      else paso(db);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }

@@ -3,67 +3,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { EVENTO_COLUMNAS } from './db';
-import { arrancar, como_objeto, subir, type Prueba } from './prueba_servidor';
+import {
+  arrancar, como_objeto, cuenta as cuenta_en, entrar_demo, envio, evento_app, guardar as guardar_en, subir, type Prueba,
+} from './prueba_servidor';
 
 let p: Prueba;
 afterEach(async () => {
   await p?.cerrar();
 });
 
-/** An accident as the app sends it: every column, NULLs where nothing was written, -1 for no province. */
-function evento_app(cambios: Record<string, unknown> = {}) {
-  const fila: Record<string, unknown> = { id: 7 };
-  for (const c of EVENTO_COLUMNAS) fila[c] = null;
-  Object.assign(fila, {
-    id_pais: 1, id_provincia: -1, id_usuario: 100, id_centro: 611, cod_tipo_centro: 'CTR', id_tipo_evento: 3,
-    lugar_trabajo: 'Nave 2', fecha_evento: '2026-01-10 ', descripcion: "Caída; DROP TABLE eventos; -- 'x'",
-    observaciones: 'Con <b>casco</b>', id_jefeObra: 101, nombre_jefeObra: "O'Brien, Luis", id_tsp: 100,
-    tipo_trabajador_informa: 'VTX', id_informa: 100, id_subcontrata_informa: '', nombre_trabajador_informa: '',
-    ...cambios,
-  });
-  return fila;
-}
-
-function envio(opts: { idBase?: number; sufijo?: string; evento?: Record<string, unknown> } = {}) {
-  const b = opts.idBase ?? 7;
-  const s = opts.sufijo ?? 'abcde';
-  return {
-    lang: 'es',
-    evento: como_objeto([{ ...(opts.evento ?? evento_app()), id: b }]),
-    actividades: como_objeto([{ id: 2 }]),
-    tipos_mejora: '{}',
-    accidentados: como_objeto([
-      { id: b + 1, id_evento: b, tipo: 'SUB', id_accidentado: null, nombre_accidentado: null, nombre: 'Pepe', empresa: 'X',
-        id_subcontrata: 5, nombre_subcontrata: 'Andamios SL' },
-    ]),
-    testigos: '{}',
-    usuarios_notificar: como_objeto([{ id: b + 2, id_usuario: 102 }]),
-    mmcc: '{}',
-    fotos: como_objeto([{ id_foto: b + 3, id_evento: b, nombre: `${s}-q1w2e-imagen.jpg`, foto_final: 0 }]),
-    documentos: como_objeto([{ id_documento: b + 4, id_evento: b, nombre: `${s}-parte.pdf` }]),
-    user: '100',
-  };
-}
-
-const guardar = async (campos: Record<string, string> | string | Buffer) => {
-  const r = await fetch(p.base + RUTAS.guardar, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: typeof campos === 'string' || Buffer.isBuffer(campos) ? campos : new URLSearchParams(campos).toString(),
-  });
-  return { status: r.status, cuerpo: (await r.json()) as { estado: string; mensaje: string } };
-};
-
-const cuenta = (tabla: string) => (p.s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+const guardar = (campos: Record<string, string> | string | Buffer) => guardar_en(p, campos);
+const cuenta = (tabla: string) => cuenta_en(p, tabla);
 
 describe('event save', () => {
   it('stores the event and its sub-records as sent and answers its number', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     const r = await guardar(envio());
     expect(r).toEqual({ status: 200, cuerpo: { estado: 'ok', mensaje: 'Notificación registrada con el número 1.' } });
 
     p = await p.reabrir();
+    // a committed event must survive a power cut, not only a crash of the process
+    expect([p.s.db.pragma('journal_mode', { simple: true }), p.s.db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
     const e = p.s.db.prepare('SELECT * FROM eventos').get() as Record<string, unknown>;
     expect(e).toMatchObject({
       numero: 1, usuario_envio: 100, id_dispositivo: 7, id_provincia: -1, fecha_evento: '2026-01-10 ',
@@ -83,6 +44,7 @@ describe('event save', () => {
 
   it('stores a re-sent event once, answers its first number, and ties the new upload names to it', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     await guardar(envio());
     const otro = await guardar(envio({ evento: evento_app({ descripcion: 'Otra cosa' }) }));
     expect(otro.cuerpo.mensaje).toMatch(/número 2\./);
@@ -110,13 +72,14 @@ describe('event save', () => {
     ['an element that is not an object', (c) => ({ ...c, fotos: '{"0":"x"}' }), /no es un objeto/],
     ['two events', (c) => ({ ...c, evento: como_objeto([evento_app(), evento_app()]) }), /exactamente un evento/],
     ['a photo without its upload name', (c) => ({ ...c, fotos: '{"0":{"id_foto":1}}' }), /nombre de subida/],
-    ['an unknown user', (c) => ({ ...c, user: '999' }), /Usuario desconocido/],
+    ['an unknown user', (c) => ({ ...c, user: '999' }), /El usuario 999 no ha iniciado sesión en este servidor/],
     ['SQL in the user', (c) => ({ ...c, user: "100 OR 1=1" }), /usuario/],
     ['an unknown language', (c) => ({ ...c, lang: 'xx' }), /idioma/],
     ['a repeated field', (c) => new URLSearchParams(c).toString() + '&user=101', /repetidos.*: user/],
   ];
   it.each(refusals)('refuses %s and stores nothing', async (_caso, cambiar, mensaje) => {
     p = await arrancar();
+    await entrar_demo(p);
     const r = await guardar(cambiar(envio()));
     expect(r.status).toBe(200);
     expect(r.cuerpo.estado).toBe('error');
@@ -126,6 +89,7 @@ describe('event save', () => {
 
   it('refuses a body over the limit with 413 and a body that is not UTF-8', async () => {
     p = await arrancar({ settings: { SAVE_LIMIT_KB: 4 } });
+    await entrar_demo(p);
     const grande = { ...envio(), mmcc: como_objeto([{ id: 1, nombre: 'x'.repeat(8000), descripcion: '' }]) };
     const r = await guardar(grande);
     expect(r.status).toBe(413);
@@ -139,11 +103,33 @@ describe('event save', () => {
   });
 });
 
+describe('who may ask for data and send', () => {
+  const SIN_SESION = (id: number) =>
+    `El usuario ${id} no ha iniciado sesión en este servidor: el evento no se ha guardado. Cierre la sesión en la aplicación y vuelva a entrar.`;
+  it.each([
+    ['a person of the directory without an account', 101, false, 403, { estado: 'error', mensaje: SIN_SESION(101) }],
+    ['an account that never signed in', 102, false, 403, { estado: 'error', mensaje: SIN_SESION(102) }],
+    ['an account that signed in', 102, true, 200, { estado: 'ok', mensaje: 'Notificación registrada con el número 1.' }],
+  ])('%s (user %i)', async (_caso, id, entra, statusIni, respuestaGuardado) => {
+    p = await arrancar();
+    await p.s.crear_cuenta({ user: 'rita', password: 'clave-de-rita', web_user_id: 102, web_nombre: 'Rita Sousa', web_centro: 20, web_tipo_centro: 'DN' });
+    if (entra) expect((await (await p.get(RUTAS.validacion, { user: 'rita', pass: 'clave-de-rita' })).json()) as object).toMatchObject({ confirmacion: '1' });
+    // still so after a restart: the sign-in is kept with the account
+    p = await p.reabrir();
+    const ini = await p.get(RUTAS.datos, { buscar: 'INI', user: String(id), lang: 'es' });
+    expect(ini.status).toBe(statusIni);
+    if (statusIni !== 200) expect(await ini.json()).toEqual({ mensaje: 'Este usuario no ha iniciado sesión en este servidor.' });
+    expect(await guardar({ ...envio(), user: String(id) })).toEqual({ status: 200, cuerpo: respuestaGuardado });
+    expect(cuenta('eventos')).toBe(respuestaGuardado.estado === 'ok' ? 1 : 0);
+  });
+});
+
 describe('attachment upload', () => {
   const foto = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
   it('stores the file under uploads/, tied to its event, with the type suffix kept apart', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     await guardar(envio());
     await guardar(envio({ idBase: 40, sufijo: 'zzzzz' }));
     for (const nombre of ['abcde-q1w2e-imagen.jpg', 'zzzzz-q1w2e-imagen.jpg']) {
@@ -159,8 +145,13 @@ describe('attachment upload', () => {
       { numero: 1, sufijo: '3', archivo: '3-zzzzz-q1w2e-imagen.jpg', bytes: 8 },
     ]);
     expect(fs.readFileSync(path.join(p.dataDir, 'uploads', filas[0]!.archivo))).toEqual(foto);
-    // Once received, the same name is not taken again.
-    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto)).status).toBe(409);
+    // Once received, the same bytes again are a resend whose answer was lost: taken as received,
+    // stored once; other bytes under that name are refused.
+    const otra = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto);
+    expect([otra.status, await otra.json()]).toEqual([200, { estado: 'ok', mensaje: 'Archivo recibido: abcde-q1w2e-imagen.jpg' }]);
+    expect(p.s.db.prepare('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL').get()).toEqual({ n: 2 });
+    expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).sort()).toEqual(['1-abcde-q1w2e-imagen.jpg', '3-zzzzz-q1w2e-imagen.jpg']);
+    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.from('distinto'))).status).toBe(409);
   });
 
   it.each([
@@ -169,6 +160,7 @@ describe('attachment upload', () => {
     ['another part name', 'abcde-q1w2e-imagen.jpg\u00c33', 'foto', 400],
   ])('refuses %s and keeps nothing', async (_caso, nombre, campo, status) => {
     p = await arrancar();
+    await entrar_demo(p);
     await guardar(envio());
     expect((await subir(p, nombre, foto, campo)).status).toBe(status);
     expect(cuenta("adjuntos WHERE archivo IS NOT NULL")).toBe(0);
@@ -177,6 +169,7 @@ describe('attachment upload', () => {
 
   it('finds the event of a name written by a real form uploader, quotation marks and "Ã" included', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     const e = envio();
     e.documentos = como_objeto([{ id_documento: 11, id_evento: 7, nombre: 'k3j9x-parte "final" año.pdf' }]);
     await guardar(e);
@@ -190,6 +183,7 @@ describe('attachment upload', () => {
 
   it('keeps a hostile announced name inside the upload folder', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     const e = envio();
     e.fotos = como_objeto([{ id_foto: 1, id_evento: 7, nombre: '..%2F..\\..\\x<script>.jpg', foto_final: 1 }]);
     await guardar(e);
@@ -199,6 +193,7 @@ describe('attachment upload', () => {
 
   it('refuses a file over the limit with 413 and stores nothing', async () => {
     p = await arrancar({ settings: { UPLOAD_LIMIT_MB: 0.01 } });
+    await entrar_demo(p);
     await guardar(envio());
     for (const bytes of [20_000, 200_000]) {
       const r = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.alloc(bytes, 1));
@@ -212,12 +207,39 @@ describe('attachment upload', () => {
 describe('received page', () => {
   const conClave = (clave: string) => ({ authorization: 'Basic ' + Buffer.from(`x:${clave}`).toString('base64') });
 
+  it('slows down and then locks a client after wrong passwords, until the lock expires', async () => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({
+      ahora: () => ahora,
+      freno: { lento_tras: 2, espera_ms: 1, bloqueo_tras: 4, bloqueo_ms: 600_000 },
+      settings: { RECEIVED_PASSWORD: 'mirar' },
+    });
+    const pedir = async (h: Record<string, string>) => {
+      const r = await fetch(p.base + '/recibidos', { headers: h });
+      return [r.status, r.headers.get('retry-after'), r.status === 200 ? 'html' : await r.text()];
+    };
+    const PIDE = [401, null, 'Se necesita la contraseña de la página de recibidos.\n'];
+    // a browser asks without a password first: that is not a wrong one
+    for (let i = 0; i < 5; i++) expect(await pedir({})).toEqual(PIDE);
+    for (let i = 0; i < 3; i++) expect(await pedir(conClave('otra'))).toEqual(PIDE);
+    expect(await pedir(conClave('mirar'))).toEqual([200, null, 'html']);
+    for (let i = 0; i < 4; i++) expect(await pedir(conClave(`mal${i}`))).toEqual(PIDE);
+    const BLOQUEADO = [429, '600', 'Demasiadas contraseñas incorrectas desde esta conexión. Vuelva a intentarlo dentro de 10 minutos.\n'];
+    expect(await pedir(conClave('mirar'))).toEqual(BLOQUEADO);
+    expect(await pedir({})).toEqual(BLOQUEADO);
+    ahora += 600_001;
+    expect(await pedir(conClave('mirar'))).toEqual([200, null, 'html']);
+  });
+
   it('is off without a password, asks for it, and shows events escaped with their photos', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     expect((await fetch(p.base + '/recibidos')).status).toBe(404);
     await p.cerrar();
 
     p = await arrancar({ settings: { RECEIVED_PASSWORD: 'mirar' } });
+
+    await entrar_demo(p);
     await guardar(envio({ evento: evento_app({ descripcion: '<script>alert(1)</script>' }) }));
     await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.from('jpeg'));
     expect((await fetch(p.base + '/recibidos')).status).toBe(401);

@@ -1,6 +1,6 @@
 // Starts the stand-in server with the settings of the environment.
 import path from 'node:path';
-import { createServer, listen } from './app';
+import { createServer, ErrorArranque, listen } from './app';
 import { DEFAULT_SETTINGS, settings_from_env } from './settings';
 
 async function main() {
@@ -11,12 +11,19 @@ async function main() {
     console.error((e as Error).message);
     process.exit(2);
   }
-  const s = createServer({
-    dataDir: settings.DATA_DIR,
-    distDir: path.resolve('dist'),
-    settings,
-    log: (linea) => console.log(linea),
-  });
+  let s;
+  try {
+    s = createServer({
+      dataDir: settings.DATA_DIR,
+      distDir: path.resolve('dist'),
+      settings,
+      log: (linea) => console.log(linea),
+    });
+  } catch (e) {
+    // what is wrong and where, in one line; a stack trace says neither to whoever runs the server
+    console.error(e instanceof ErrorArranque ? e.message : `No se ha podido arrancar el servidor: ${(e as Error).message}`);
+    process.exit(1);
+  }
   let base: string;
   try {
     base = await listen(s, settings.PORT, settings.HOST);

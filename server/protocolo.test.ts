@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { arrancar, CLAVE_DEMO, entrar, type Prueba } from './prueba_servidor';
+import { arrancar, CLAVE_DEMO, entrar, entrar_demo, type Prueba } from './prueba_servidor';
 
 let p: Prueba;
 afterEach(async () => {
@@ -149,6 +149,158 @@ describe('registration', () => {
   });
 });
 
+describe('registration under concurrency and guessing', () => {
+  const datos = {
+    enc: '0',
+    dni: '12345678Z',
+    user: 'nuevo',
+    pass: 'clave-nueva',
+    correo: 'nuevo@example.com',
+    usuario_vantrex: '0',
+    nombre: 'García López Marta',
+    codigo_confirmacion: '',
+  };
+  const registro = async (cambios: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+    (await (await fetch(`${p.base}${RUTAS.validacion}?${new URLSearchParams({ ...datos, ...cambios })}`, { headers })).json()) as Record<
+      string,
+      unknown
+    >;
+  const codigo_para = (para: string) => {
+    const correo = p.s.correos.filter((c) => c.para === para).at(-1)!;
+    return /\b(\d{6})\b/.exec(fs.readFileSync(correo.archivo!, 'utf8'))![1]!;
+  };
+  const otro_codigo = (c: string) => (c === '000000' ? '111111' : '000000');
+  const pendientes = () => p.s.db.prepare('SELECT usuario, correo FROM registros_pendientes ORDER BY usuario').all();
+
+  it('confirms two registrations sent at the same moment, each with an id of its own', async () => {
+    p = await arrancar();
+    const a = { user: 'ana', dni: 'A1', correo: 'ana@example.com' };
+    const b = { user: 'bea', dni: 'B2', correo: 'bea@example.com' };
+    await registro(a);
+    await registro(b);
+    const [ra, rb] = await Promise.all([
+      registro({ ...a, codigo_confirmacion: codigo_para(a.correo) }),
+      registro({ ...b, codigo_confirmacion: codigo_para(b.correo) }),
+    ]);
+    expect([ra!['confirmacion'], ra!['mensaje'], rb!['confirmacion'], rb!['mensaje']]).toEqual([
+      '1', 'Cuenta creada. Ya puede acceder a la aplicación con su usuario y su contraseña.',
+      '1', 'Cuenta creada. Ya puede acceder a la aplicación con su usuario y su contraseña.',
+    ]);
+    expect(ra!['web_user_id']).not.toBe(rb!['web_user_id']);
+    expect(p.s.db.prepare('SELECT usuario, web_user_id FROM cuentas WHERE usuario <> ? ORDER BY usuario').all('demo')).toEqual([
+      { usuario: 'ana', web_user_id: ra!['web_user_id'] },
+      { usuario: 'bea', web_user_id: rb!['web_user_id'] },
+    ]);
+    expect(pendientes()).toEqual([]);
+  });
+
+  it('sends one code for two code requests of one name at the same moment, and that code works', async () => {
+    p = await arrancar();
+    const r = await Promise.all([registro(), registro()]);
+    expect(r.map((x) => x['confirmacion']).sort()).toEqual(['0', '3']);
+    expect(r.find((x) => x['confirmacion'] === '0')!['mensaje']).toBe(
+      'Ya le hemos enviado un código hace un momento. Espere medio minuto antes de pedir otro.',
+    );
+    expect(p.s.correos).toHaveLength(1);
+    expect((await registro({ codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
+  });
+
+  it('keeps one pending code per address: a code for another name to the same address replaces it', async () => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora });
+    await registro();
+    const primero = codigo_para(datos.correo);
+    ahora += 31_000;
+    await registro({ user: 'otro', dni: 'X9' });
+    expect(pendientes()).toEqual([{ usuario: 'otro', correo: datos.correo }]);
+    expect((await registro({ codigo_confirmacion: primero }))['mensaje']).toBe(
+      'No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».',
+    );
+  });
+
+  it('stops guessing after ten wrong codes for an address or a name, across new codes, for a day', async () => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora });
+    const BLOQUEO =
+      'Demasiados códigos incorrectos para esta dirección de correo o este usuario. Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo dentro de 24 horas.';
+    const respuestas: unknown[] = [];
+    for (let ronda = 0; ronda < 3; ronda++) {
+      const pedido = await registro();
+      respuestas.push(pedido['confirmacion']);
+      if (pedido['confirmacion'] !== '3') break;
+      const malo = otro_codigo(codigo_para(datos.correo));
+      for (let i = 0; i < 5; i++) respuestas.push((await registro({ codigo_confirmacion: malo }))['mensaje']);
+      ahora += 31_000;
+    }
+    const NO = 'El código de confirmación no es correcto. Revise el correo que le hemos enviado.';
+    expect(respuestas).toEqual(['3', NO, NO, NO, NO, NO, '3', NO, NO, NO, NO, NO, '0']);
+    expect(p.s.correos).toHaveLength(2);
+    // the right code of the last round is refused too, and so are the address and the name on their own
+    const intentos: Record<string, string>[] = [
+      { codigo_confirmacion: codigo_para(datos.correo) },
+      {},
+      { user: 'otro', dni: 'X9' },
+      { correo: 'otra@example.com' },
+    ];
+    for (const cambios of intentos) {
+      expect(await registro(cambios)).toEqual({ confirmacion: '0', mensaje: BLOQUEO });
+    }
+    expect(p.s.correos).toHaveLength(2);
+    expect(p.s.db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 1 });
+    // another person is not affected
+    expect((await registro({ user: 'otro', dni: 'X9', correo: 'otra@example.com' }))['confirmacion']).toBe('3');
+    ahora += 24 * 3600_000;
+    expect((await registro())['confirmacion']).toBe('3');
+    expect((await registro({ codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
+  });
+
+  const POR_DIRECCION =
+    'Ya se han enviado 5 códigos a esta dirección de correo en la última hora. Vuelva a intentarlo dentro de 60 minutos.';
+  const POR_CLIENTE =
+    'Se han pedido demasiados códigos desde esta conexión en la última hora. Vuelva a intentarlo dentro de 60 minutos.';
+  type Peticion = (i: number) => [Record<string, string>, Record<string, string>];
+  const casos: [string, Record<string, string>, Peticion, number, string | null][] = [
+    ['many names to one address', {}, (i: number) => [{ user: `u${i}`, dni: `D${i}` }, {}], 5, POR_DIRECCION],
+    ['many addresses from one client', {}, (i: number) => [{ user: `u${i}`, dni: `D${i}`, correo: `u${i}@example.com` }, {}], 10, POR_CLIENTE],
+    ['many addresses, a forwarded header the server does not trust', {},
+      (i: number) => [{ user: `u${i}`, dni: `D${i}`, correo: `u${i}@example.com` }, { 'x-forwarded-for': `10.0.0.${i}` }], 10, POR_CLIENTE],
+    ['many clients behind the trusted proxy', { TRUSTED_PROXY: '127.0.0.1' },
+      (i: number) => [{ user: `u${i}`, dni: `D${i}`, correo: `u${i}@example.com` }, { 'x-forwarded-for': `10.0.0.${i}` }], 12, null],
+    ['one client behind the trusted proxy', { TRUSTED_PROXY: '127.0.0.1, ::1' },
+      (i: number) => [{ user: `u${i}`, dni: `D${i}`, correo: `u${i}@example.com` }, { 'x-forwarded-for': `203.0.113.${i}, 10.0.0.7` }], 10, POR_CLIENTE],
+  ];
+  it.each(casos)('limits mail for %s', async (_caso, settings, peticion, enviados, mensaje) => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora, settings });
+    const r: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      const [cambios, headers] = peticion(i);
+      r.push(await registro(cambios, headers));
+    }
+    expect(p.s.correos).toHaveLength(enviados);
+    expect(r.slice(0, enviados).every((x) => (x as Record<string, unknown>)['confirmacion'] === '3')).toBe(true);
+    for (const x of r.slice(enviados)) expect(x).toEqual({ confirmacion: '0', mensaje });
+    ahora += 3600_000;
+    const [cambios, headers] = peticion(20);
+    expect((await registro(cambios, headers))['confirmacion']).toBe('3');
+  });
+
+  it.each([
+    ['registered decomposed, signing in composed', 'Jose\u0301', 'Jos\u00e9'],
+    ['registered composed, signing in decomposed', 'Jos\u00e9', 'Jose\u0301'],
+  ])('keeps one account for a name typed two ways: %s', async (_caso, registrado, tecleado) => {
+    p = await arrancar();
+    await registro({ user: registrado });
+    expect((await registro({ user: registrado, codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
+    expect(p.s.db.prepare('SELECT usuario FROM cuentas WHERE usuario <> ?').all('demo')).toEqual([{ usuario: 'Jos\u00e9' }]);
+    expect((await entrar(p, tecleado, datos.pass))['confirmacion']).toBe('1');
+    expect(await registro({ user: tecleado, dni: 'X9', correo: 'otra@example.com' })).toEqual({
+      confirmacion: '0',
+      mensaje: 'Ese nombre de usuario ya está en uso. Elija otro.',
+    });
+  });
+});
+
 describe('data requests', () => {
   it('VER answers the version setting', async () => {
     p = await arrancar({ settings: { SERVER_VERSION: 10006, SERVER_VERSION_MESSAGE: 'Hay versión nueva' } });
@@ -177,6 +329,7 @@ describe('data requests', () => {
 
   it('INI answers every array in the language asked, with the notice and the work sites of the user', async () => {
     p = await arrancar({ settings: { SERVER_NOTICE: 'Revisión de andamios el lunes' } });
+    await entrar_demo(p);
     const ini = (await (await p.get(RUTAS.datos, { buscar: 'INI', user: '100', lang: 'en' })).json()) as Record<string, any>;
     for (const k of ['usuarios', 'grupos', 'direcciones_negocio', 'delegaciones', 'centros', 'paises', 'provincias',
       'tipo_evento', 'subcontratas', 'subcontratas_dn', 'obra', 'actividad', 'tipo_mejora']) {
@@ -195,6 +348,8 @@ describe('data requests', () => {
       { id_obra: 2, id_obra_vantrex: 'A-2', descripcion: 'Túnel' },
     ]);
     // A user of a delegation gets the work sites of all its production centres.
+    await p.s.crear_cuenta({ user: 'luis', password: 'clave-de-luis', web_user_id: 101, web_nombre: "O'Brien, Luis", web_centro: 61, web_tipo_centro: 'DEL' });
+    await entrar(p, 'luis', 'clave-de-luis');
     const del = (await (await p.get(RUTAS.datos, { buscar: 'INI', user: '101', lang: 'it' })).json()) as Record<string, any>;
     expect(del['obra'].map((o: { id_obra: number }) => o.id_obra)).toEqual([1, 2, 3]);
     expect(del['tipo_evento'][1].nombre).toBe('Idea I+');
@@ -202,6 +357,7 @@ describe('data requests', () => {
 
   it('INI always holds one notice, with empty text when there is none, and refuses an unknown user', async () => {
     p = await arrancar();
+    await entrar_demo(p);
     const ini = (await (await p.get(RUTAS.datos, { buscar: 'INI', user: '100', lang: 'es' })).json()) as Record<string, any>;
     expect(ini['avisos']).toEqual([{ id_aviso: 0, aviso_novedades: '' }]);
     for (const user of ['999', "100' OR 1=1", '', '-1']) {

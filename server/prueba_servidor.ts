@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from './app';
+import { EVENTO_COLUMNAS } from './db';
 
 /** Two countries with one business direction each; code "531" exists in both, so the country decides. */
 export const REFERENCIA_PRUEBA = {
@@ -94,6 +95,88 @@ export async function entrar(p: Prueba, user: string, pass: string): Promise<Rec
 
 /** The lists as the app sends them: an object keyed "0", "1", … */
 export const como_objeto = (filas: unknown[]) => JSON.stringify(Object.fromEntries(filas.map((f, i) => [String(i), f])));
+
+/** An accident as the app sends it: every column, NULLs where nothing was written, -1 for no province. */
+export function evento_app(cambios: Record<string, unknown> = {}) {
+  const fila: Record<string, unknown> = { id: 7 };
+  for (const c of EVENTO_COLUMNAS) fila[c] = null;
+  Object.assign(fila, {
+    id_pais: 1, id_provincia: -1, id_usuario: 100, id_centro: 611, cod_tipo_centro: 'CTR', id_tipo_evento: 3,
+    lugar_trabajo: 'Nave 2', fecha_evento: '2026-01-10 ', descripcion: "Caída; DROP TABLE eventos; -- 'x'",
+    observaciones: 'Con <b>casco</b>', id_jefeObra: 101, nombre_jefeObra: "O'Brien, Luis", id_tsp: 100,
+    tipo_trabajador_informa: 'VTX', id_informa: 100, id_subcontrata_informa: '', nombre_trabajador_informa: '',
+    ...cambios,
+  });
+  return fila;
+}
+
+/** The eleven fields of a save, for the demo account's user 100, announcing one photo and one document. */
+export function envio(opts: { idBase?: number; sufijo?: string; evento?: Record<string, unknown>; user?: string } = {}) {
+  const b = opts.idBase ?? 7;
+  const s = opts.sufijo ?? 'abcde';
+  return {
+    lang: 'es',
+    evento: como_objeto([{ ...(opts.evento ?? evento_app()), id: b }]),
+    actividades: como_objeto([{ id: 2 }]),
+    tipos_mejora: '{}',
+    accidentados: como_objeto([
+      { id: b + 1, id_evento: b, tipo: 'SUB', id_accidentado: null, nombre_accidentado: null, nombre: 'Pepe', empresa: 'X',
+        id_subcontrata: 5, nombre_subcontrata: 'Andamios SL' },
+    ]),
+    testigos: '{}',
+    usuarios_notificar: como_objeto([{ id: b + 2, id_usuario: 102 }]),
+    mmcc: '{}',
+    fotos: como_objeto([{ id_foto: b + 3, id_evento: b, nombre: `${s}-q1w2e-imagen.jpg`, foto_final: 0 }]),
+    documentos: como_objeto([{ id_documento: b + 4, id_evento: b, nombre: `${s}-parte.pdf` }]),
+    user: opts.user ?? '100',
+  };
+}
+
+export async function guardar(
+  p: Prueba,
+  campos: Record<string, string> | string | Buffer,
+): Promise<{ status: number; cuerpo: { estado: string; mensaje: string } }> {
+  const r = await fetch(p.base + RUTAS.guardar, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: typeof campos === 'string' || Buffer.isBuffer(campos) ? campos : new URLSearchParams(campos).toString(),
+  });
+  return { status: r.status, cuerpo: (await r.json()) as { estado: string; mensaje: string } };
+}
+
+/** Signs the demo account in, as a device does before it asks for data or sends. */
+export async function entrar_demo(p: Prueba): Promise<void> {
+  const r = await entrar(p, 'demo', CLAVE_DEMO);
+  if (r['confirmacion'] !== '1') throw new Error(`demo sign-in refused: ${String(r['mensaje'])}`);
+}
+
+export const cuenta = (p: Prueba, tabla: string) =>
+  (p.s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+
+/** Files this process holds open under `carpeta` (Linux), deleted ones included. */
+export function abiertos_bajo(carpeta: string): string[] {
+  const out: string[] = [];
+  for (const fd of fs.readdirSync('/proc/self/fd')) {
+    try {
+      const destino = fs.readlinkSync(`/proc/self/fd/${fd}`);
+      if (destino.startsWith(carpeta + path.sep)) out.push(destino);
+    } catch {
+      /* closed meanwhile */
+    }
+  }
+  return out;
+}
+
+/** Waits until `cond` holds, up to `ms`; gives its last value either way. */
+export async function hasta<T>(valor: () => T, cond: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const fin = Date.now() + ms;
+  let v = valor();
+  while (!cond(v) && Date.now() < fin) {
+    await new Promise((r) => setTimeout(r, 10));
+    v = valor();
+  }
+  return v;
+}
 
 export function multipart(nombreArchivo: string, contenido: Buffer, campo = 'file'): { body: Buffer; type: string } {
   const frontera = '----halvisaprueba';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
+import { enviar_flujo, error_de_lectura } from './estaticos';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
@@ -87,22 +88,41 @@ ${bloques.join('\n') || '<p>Todavía no ha llegado ningún evento.</p>'}
 </body></html>`;
 }
 
-export function servir_archivo(db: Db, dirSubidas: string, id: string, res: ServerResponse): boolean {
+/** Serves a received file by its row id; false when there is none, so the caller can answer 404. */
+export async function servir_archivo(db: Db, dirSubidas: string, id: string, res: ServerResponse): Promise<boolean> {
   if (!/^\d{1,12}$/.test(id)) return false;
   const a = db.prepare('SELECT archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL').get(Number(id)) as
     | { archivo: string }
     | undefined;
   if (!a) return false;
   const ruta = path.resolve(dirSubidas, a.archivo);
-  if (path.dirname(ruta) !== path.resolve(dirSubidas) || !fs.existsSync(ruta)) return false;
+  if (path.dirname(ruta) !== path.resolve(dirSubidas)) return false;
+  let fh: fs.promises.FileHandle;
+  try {
+    fh = await fs.promises.open(ruta, 'r');
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'ENOENT') return false;
+    error_de_lectura(res);
+    return true;
+  }
+  let st: fs.Stats;
+  try {
+    st = await fh.stat();
+  } catch {
+    await fh.close();
+    error_de_lectura(res);
+    return true;
+  }
   const tipo = IMAGEN[path.extname(ruta).toLowerCase()];
   res.writeHead(200, {
     'Content-Type': tipo ?? 'application/octet-stream',
+    'Content-Length': st.size,
     'Content-Disposition': tipo ? 'inline' : `attachment; filename="${a.archivo}"`,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'private, no-store',
     'Content-Security-Policy': "default-src 'none'",
   });
-  fs.createReadStream(ruta).pipe(res);
+  // received files are never rewritten in place; the length is the one of the file opened
+  enviar_flujo(fh, st.size, res);
   return true;
 }

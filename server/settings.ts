@@ -22,6 +22,11 @@ export interface Settings {
   SERVER_NOTICE: string;
   /** Unset or empty: the /recibidos page is off. */
   RECEIVED_PASSWORD: string;
+  /**
+   * Addresses of the HTTPS proxies in front of the server, comma-separated. Only from these is
+   * X-Forwarded-For believed about who the client is; empty: never.
+   */
+  TRUSTED_PROXY: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -38,6 +43,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   SERVER_VERSION_MESSAGE: '',
   SERVER_NOTICE: '',
   RECEIVED_PASSWORD: '',
+  TRUSTED_PROXY: '',
 });
 
 const NUMERIC: (keyof Settings)[] = ['PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION'];

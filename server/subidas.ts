@@ -5,10 +5,13 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { Db } from './db';
+import { clase_de_error, REINTENTAR_S } from './errores';
 
 export interface ResultadoSubida {
   status: number;
   cuerpo: { estado: string; mensaje: string };
+  /** Seconds for Retry-After, when the client should simply try again. */
+  reintentar?: number;
 }
 
 /** Splits the client's file name at its last "Ã" into the upload name and the event-type suffix. */
@@ -36,24 +39,52 @@ export function sin_escapes_formulario(nombre: string): string {
   return nombre.replace(/%22/g, '"').replace(/%0D/g, '\r').replace(/%0A/g, '\n');
 }
 
-const fallo = (status: number, mensaje: string): ResultadoSubida => ({ status, cuerpo: { estado: 'error', mensaje } });
+const fallo = (status: number, mensaje: string, reintentar?: number): ResultadoSubida => ({
+  status,
+  cuerpo: { estado: 'error', mensaje },
+  ...(reintentar ? { reintentar } : {}),
+});
 
+export const CORTADO = 'El envío llegó cortado o mal formado; no se ha guardado nada.';
+
+/** The refusal for a write or database error: busy, disk full, or a folder the server may not write. */
+export function fallo_de_error(e: unknown): ResultadoSubida {
+  switch (clase_de_error(e)) {
+    case 'ocupado':
+      return fallo(503, 'El servidor está ocupado; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.', REINTENTAR_S);
+    case 'sin_espacio':
+      return fallo(507, 'No queda espacio en el servidor para guardar el archivo; no se ha guardado nada.');
+    case 'sin_permiso':
+      return fallo(500, 'El servidor no puede escribir en su carpeta de subidas; no se ha guardado nada.');
+    default:
+      return fallo(500, 'No se ha podido guardar el archivo; no se ha guardado nada.');
+  }
+}
+
+/** Temporary files of uploads under way; any found at start were left by a crash. */
+export const PREFIJO_TEMPORAL = '.parcial-';
+
+export function borrar_temporales(dirSubidas: string): void {
+  for (const n of fs.readdirSync(dirSubidas)) {
+    if (n.startsWith(PREFIJO_TEMPORAL)) fs.rmSync(path.join(dirSubidas, n), { force: true });
+  }
+}
+
+/**
+ * Receives one upload. It ends in exactly one outcome, once: the file stored and 200, or nothing
+ * stored and an error status. On every other path the temporary file is closed and removed before
+ * the answer goes out.
+ */
 export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: IncomingMessage): Promise<ResultadoSubida> {
   return new Promise((resolve) => {
-    let terminado = false;
-    const acabar = (r: ResultadoSubida) => {
-      if (terminado) return;
-      terminado = true;
-      resolve(r);
-    };
     const tipo = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data/i.test(tipo)) {
       req.resume();
-      return acabar(fallo(415, 'Se esperaba un formulario multipart con el archivo en "file".'));
+      return resolve(fallo(415, 'Se esperaba un formulario multipart con el archivo en "file".'));
     }
     const largo = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(largo) && largo > limite + 64 * 1024) {
-      return acabar(fallo(413, 'El archivo supera el tamaño máximo admitido.'));
+      return resolve(fallo(413, 'El archivo supera el tamaño máximo admitido.'));
     }
     let bb: busboy.Busboy;
     try {
@@ -66,115 +97,165 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
       });
     } catch {
       req.resume();
-      return acabar(fallo(400, 'Formulario multipart no válido.'));
+      return resolve(fallo(400, CORTADO));
     }
+
+    let terminado = false;
     let temporal: string | null = null;
-    let escritura: Promise<void> | null = null;
-    let demasiado = false;
+    let destino: fs.WriteStream | null = null;
+    // settles when the temporary file is written, flushed to disk and closed; or failed
+    let escrito: Promise<boolean> = Promise.resolve(false);
     let datos: { subida: string; sufijo: string; bytes: number } | null = null;
-    const borrar_temporal = () => {
-      if (temporal) fs.rmSync(temporal, { force: true });
+
+    const soltar_temporal = async () => {
+      if (destino && !destino.closed) {
+        const cerrado = new Promise<void>((r) => destino!.once('close', () => r()));
+        destino.destroy();
+        await cerrado;
+      }
+      if (temporal) await fs.promises.rm(temporal, { force: true }).catch(() => {});
+    };
+    const terminar = (r: ResultadoSubida) => {
+      if (terminado) return;
+      terminado = true;
+      req.unpipe(bb);
+      bb.destroy();
+      // what the client still sends is read and dropped, so that it gets the answer
+      req.resume();
+      void soltar_temporal().then(() => resolve(r));
     };
 
     bb.on('file', (campo, stream, info) => {
-      if (campo !== 'file' || datos || escritura) {
+      if (terminado || campo !== 'file' || destino) {
         stream.resume();
         return;
       }
-      fs.mkdirSync(dirSubidas, { recursive: true });
-      temporal = path.join(dirSubidas, `.parcial-${randomBytes(8).toString('hex')}`);
       const partes = partir_nombre(info.filename ?? '');
+      // a folder removed while the server runs comes back; one in the way fails at the open below
+      try {
+        fs.mkdirSync(dirSubidas, { recursive: true });
+      } catch {
+        /* reported by the open */
+      }
+      temporal = path.join(dirSubidas, `${PREFIJO_TEMPORAL}${randomBytes(8).toString('hex')}`);
+      const d = fs.createWriteStream(temporal, { flags: 'wx', flush: true });
+      destino = d;
       let bytes = 0;
-      const destino = fs.createWriteStream(temporal, { flags: 'wx' });
+      escrito = new Promise<boolean>((listo) => {
+        let bien = true;
+        d.on('error', (e) => {
+          bien = false;
+          terminar(fallo_de_error(e));
+        });
+        d.once('close', () => listo(bien && d.writableFinished));
+      });
       stream.on('data', (c: Buffer) => (bytes += c.length));
-      stream.on('limit', () => {
-        demasiado = true;
+      stream.on('limit', () => terminar(fallo(413, 'El archivo supera el tamaño máximo admitido.')));
+      stream.on('error', () => terminar(fallo(400, CORTADO)));
+      stream.on('end', () => {
+        if (!stream.truncated) datos = { ...partes, bytes };
       });
-      escritura = new Promise<void>((ok, ko) => {
-        destino.on('finish', ok);
-        destino.on('error', ko);
-        stream.on('error', ko);
-      }).then(() => {
-        if (stream.truncated) demasiado = true;
-        datos = { ...partes, bytes };
-      });
-      stream.pipe(destino);
+      stream.pipe(d);
     });
-    bb.on('error', () => {
-      borrar_temporal();
-      acabar(fallo(400, 'Formulario multipart no válido.'));
-    });
+    bb.on('error', () => terminar(fallo(400, CORTADO)));
     bb.on('close', () => {
       void (async () => {
+        if (terminado) return;
+        if (!destino) return terminar(fallo(400, 'Falta el archivo (parte "file").'));
+        const bien = await escrito;
+        if (terminado) return;
+        if (!bien || !datos || !temporal) return terminar(fallo(400, CORTADO));
+        let r: ResultadoSubida;
         try {
-          if (escritura) await escritura;
-        } catch {
-          borrar_temporal();
-          return acabar(fallo(500, 'No se ha podido guardar el archivo.'));
+          r = guardar(db, dirSubidas, temporal, datos);
+        } catch (e) {
+          r = fallo_de_error(e);
         }
-        if (demasiado) {
-          borrar_temporal();
-          return acabar(fallo(413, 'El archivo supera el tamaño máximo admitido.'));
-        }
-        if (!datos || !temporal) return acabar(fallo(400, 'Falta el archivo (parte "file").'));
-        acabar(guardar(db, dirSubidas, temporal, datos));
+        terminar(r);
       })();
     });
-    req.on('aborted', () => {
-      borrar_temporal();
-      acabar(fallo(400, 'Envío interrumpido.'));
+    req.on('error', () => terminar(fallo(400, 'Envío interrumpido.')));
+    req.on('close', () => {
+      if (!req.complete) terminar(fallo(400, 'Envío interrumpido.'));
     });
     req.pipe(bb);
   });
 }
 
+/** Ties the written file to its announced name; the row changes only if the file is in place, and back. */
 function guardar(
   db: Db,
   dir: string,
   temporal: string,
   d: { subida: string; sufijo: string; bytes: number },
 ): ResultadoSubida {
-  const descartar = (r: ResultadoSubida) => {
-    fs.rmSync(temporal, { force: true });
-    return r;
-  };
-  if (d.subida === '' || d.subida.length > 255) return descartar(fallo(400, 'El nombre del archivo no es válido.'));
+  if (d.subida === '' || d.subida.length > 255) return fallo(400, 'El nombre del archivo no es válido.');
   const sufijo = d.sufijo.slice(0, 20);
-  return db.transaction((): ResultadoSubida => {
-    const pendiente = db.prepare(
-      'SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL ORDER BY id DESC LIMIT 1',
-    );
-    // The name as written first; a name that really holds "%22" must not be decoded.
-    const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
-    let fila: { id: number } | undefined;
-    let subida = d.subida;
-    for (const nombre of candidatos) {
-      fila = pendiente.get(nombre) as { id: number } | undefined;
-      if (fila) {
-        subida = nombre;
-        break;
-      }
-    }
-    if (!fila) {
-      const conocido = db.prepare('SELECT 1 FROM adjuntos WHERE nombre_subida = ?');
-      const ya = candidatos.some((nombre) => conocido.get(nombre));
-      return descartar(
-        ya
-          ? fallo(409, 'Este archivo ya se había recibido.')
-          : fallo(404, 'Ningún evento recibido anuncia un archivo con ese nombre.'),
+  let colocado: string | null = null;
+  try {
+    return db.transaction((): ResultadoSubida => {
+      const pendiente = db.prepare(
+        'SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL ORDER BY id DESC LIMIT 1',
       );
-    }
-    const archivo = `${fila.id}-${nombre_seguro(subida)}`;
-    const final = path.resolve(dir, archivo);
-    if (path.dirname(final) !== path.resolve(dir)) return descartar(fallo(400, 'El nombre del archivo no es válido.'));
-    fs.renameSync(temporal, final);
-    db.prepare('UPDATE adjuntos SET archivo = ?, sufijo = ?, bytes = ?, recibido = ? WHERE id = ?').run(
-      archivo,
-      sufijo,
-      d.bytes,
-      new Date().toISOString(),
-      fila.id,
-    );
-    return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${subida}` } };
-  })();
+      // The name as written first; a name that really holds "%22" must not be decoded.
+      const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
+      let fila: { id: number } | undefined;
+      let subida = d.subida;
+      for (const nombre of candidatos) {
+        fila = pendiente.get(nombre) as { id: number } | undefined;
+        if (fila) {
+          subida = nombre;
+          break;
+        }
+      }
+      if (!fila) {
+        const recibidos = db.prepare('SELECT archivo FROM adjuntos WHERE nombre_subida = ? AND archivo IS NOT NULL');
+        const guardados = candidatos.flatMap((nombre) => (recibidos.all(nombre) as { archivo: string }[]).map((r) => ({ nombre, archivo: r.archivo })));
+        if (guardados.length === 0) return fallo(404, 'Ningún evento recibido anuncia un archivo con ese nombre.');
+        // a resend after a lost answer brings the same bytes again: it went through the first time
+        const igual = guardados.find((g) => mismos_bytes(temporal, path.resolve(dir, g.archivo)));
+        return igual
+          ? { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${igual.nombre}` } }
+          : fallo(409, 'Este archivo ya se había recibido.');
+      }
+      const archivo = `${fila.id}-${nombre_seguro(subida)}`;
+      const final = path.resolve(dir, archivo);
+      if (path.dirname(final) !== path.resolve(dir)) return fallo(400, 'El nombre del archivo no es válido.');
+      db.prepare('UPDATE adjuntos SET archivo = ?, sufijo = ?, bytes = ?, recibido = ? WHERE id = ?').run(
+        archivo,
+        sufijo,
+        d.bytes,
+        new Date().toISOString(),
+        fila.id,
+      );
+      // Last before the commit: a failed move undoes the row, and the move is on disk before "ok".
+      fs.renameSync(temporal, final);
+      colocado = final;
+      sincronizar_carpeta(dir);
+      return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${subida}` } };
+    }).immediate();
+  } catch (e) {
+    // the commit failed after the move: the file goes with the row
+    if (colocado) fs.rmSync(colocado, { force: true });
+    throw e;
+  }
+}
+
+/** Whether two files hold the same bytes; a stored file that cannot be read holds none. */
+function mismos_bytes(a: string, b: string): boolean {
+  try {
+    if (fs.statSync(a).size !== fs.statSync(b).size) return false;
+    return fs.readFileSync(a).equals(fs.readFileSync(b));
+  } catch {
+    return false;
+  }
+}
+
+function sincronizar_carpeta(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }

@@ -346,9 +346,11 @@ describe('against the stand-in server', () => {
       { id_obra: 2, id_obra_vantrex: 'A-2', descripcion: 'Túnel', id_centro: 611 },
       { id_obra: 3, id_obra_vantrex: 'P-1', descripcion: 'Ponte', id_centro: 700 },
     ];
-    ref.cuentas = [];
+    ref.cuentas = [{ user: 'demo', web_user_id: 100, web_nombre: 'Ana', web_centro: 611, web_tipo_centro: 'CTR' }];
     const s = await servidor(undefined, { datos: { 'referencia.json': ref } });
     try {
+      // the server answers INI only for an account that has signed in on it
+      await fetch(`${s.base}/tesmar/app_trans/validacion_v3.php?user=demo&pass=demo1234`);
       await arrancar({ servidor: s.base, connection: 'wifi' });
       await esperar(() => S.ARRAY_TRADUCCIONES.ha_ocurrido_es !== undefined);
       await esperar_bd();

@@ -1,0 +1,71 @@
+// Sign-in hashing runs in a bounded queue: a flood of sign-ins is refused beyond it with 503,
+// and the rest of the server keeps answering at its usual speed meanwhile.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RUTAS } from './app';
+import { arrancar, hasta, type Prueba } from './prueba_servidor';
+
+let p: Prueba;
+afterEach(async () => {
+  await p?.cerrar();
+});
+
+function pedir_estatico(): Promise<{ status: number; ms: number }> {
+  const u = new URL(p.base);
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: u.hostname, port: u.port, path: '/assets/index-Db30134T.js', agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode!, ms: performance.now() - t0 }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('sign-in under a flood', () => {
+  it('answers a static request within 100 ms under 400 parallel sign-ins, before the queued ones finish', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets/index-Db30134T.js'), 'export const x = 1;\n'.repeat(2000));
+    p = await arrancar({ distDir: dist });
+    await p.s.compresion;
+    const sin_carga: number[] = [];
+    for (let i = 0; i < 5; i++) sin_carga.push((await pedir_estatico()).ms);
+
+    let respondidas = 0;
+    let ocupado = 0;
+    const entradas = Array.from({ length: 400 }, (_, i) =>
+      fetch(`${p.base}${RUTAS.validacion}?user=nadie${i}&pass=clave${i}`).then(async (r) => {
+        respondidas++;
+        if (r.status === 503) ocupado++;
+        return { status: r.status, espera: r.headers.get('retry-after'), cuerpo: (await r.json()) as Record<string, unknown> };
+      }),
+    );
+    // the queue is full once the refusals beyond it come back
+    await hasta(() => ocupado, (n) => n >= 300, 2000);
+    const estatico = await pedir_estatico();
+    const pendientes = 400 - respondidas;
+    const todas = await Promise.all(entradas);
+
+    expect(estatico.status).toBe(200);
+    expect(pendientes).toBeGreaterThan(0);
+    // the bound itself, with room for a machine slower than usual
+    expect(estatico.ms).toBeLessThan(Math.max(100, 3 * Math.max(...sin_carga)));
+    const refusadas = todas.filter((x) => x.status === 503);
+    expect(refusadas.length).toBeGreaterThanOrEqual(300);
+    for (const x of refusadas) {
+      expect(x).toEqual({
+        status: 503,
+        espera: '5',
+        cuerpo: { confirmacion: '0', mensaje: 'El servidor está ocupado; vuelva a intentarlo dentro de unos segundos.' },
+      });
+    }
+    for (const x of todas.filter((y) => y.status !== 503)) {
+      expect(x).toEqual({ status: 200, espera: null, cuerpo: { confirmacion: '0', mensaje: 'Usuario o contraseña incorrectos.' } });
+    }
+  });
+});

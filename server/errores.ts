@@ -1,0 +1,45 @@
+// What a failed write or a failed database step means for the client: wait and retry, no room, or a
+// server that cannot write where it must. The codes are Node's and SQLite's own.
+
+export type ClaseError = 'ocupado' | 'sin_espacio' | 'sin_permiso' | 'otro';
+
+const OCUPADO = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'EBUSY']);
+const SIN_ESPACIO = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
+const SIN_PERMISO = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR', 'ENOENT', 'ELOOP', 'SQLITE_CANTOPEN']);
+
+export function clase_de_error(e: unknown): ClaseError {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code) || OCUPADO.has(code)) return 'ocupado';
+  if (SIN_ESPACIO.has(code)) return 'sin_espacio';
+  if (SIN_PERMISO.has(code) || /^SQLITE_READONLY/.test(code)) return 'sin_permiso';
+  return 'otro';
+}
+
+/** Seconds a client is told to wait when the server is busy. */
+export const REINTENTAR_S = 5;
+
+export const STATUS_DE_CLASE: Record<ClaseError, number> = {
+  ocupado: 503,
+  sin_espacio: 507,
+  sin_permiso: 500,
+  otro: 500,
+};
+
+/** The reason in words, for a one-line message at start. */
+export function motivo_en_palabras(e: unknown): string {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  switch (code) {
+    case 'ENOTDIR':
+      return 'una parte de la ruta no es una carpeta';
+    case 'EACCES':
+    case 'EPERM':
+      return 'no hay permiso para escribir en ella';
+    case 'EROFS':
+      return 'está en un disco de solo lectura';
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'no queda espacio en el disco';
+    default:
+      return (e as Error)?.message ?? String(e);
+  }
+}
