@@ -65,7 +65,7 @@ describe('the event form', () => {
     await p.locator('#page_evento').waitFor({ state: 'visible' });
     await expect.poll(() => p.inputValue('#descripcion_acc')).toBe(TEXTOS.descripcion_acc);
     for (const [id, v] of Object.entries(TEXTOS)) expect(await p.inputValue(`#${id}`), id).toBe(v);
-    expect(await p.inputValue('#tipo_evento')).toBe('4');
+    await expect.poll(() => p.inputValue('#tipo_evento')).toBe('4');
     await expect.poll(() => p.inputValue('#provincia')).toBe(provincia);
     expect(await p.inputValue('#tipo_trabajador_evento')).toBe('CLI');
     expect(await p.inputValue('#empresa_trabajador_comunica')).toBe('Cliente SA');

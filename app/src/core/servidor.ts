@@ -1,6 +1,6 @@
 // The safety server: base address per environment, its paths, the connectivity test and the
 // request helper that every server request goes through.
-import { P, type QueryValue } from '../platform';
+import { P, type QueryValue, type RequestOptions } from '../platform';
 import { SERVIDORES } from './config';
 import { S } from './state';
 
@@ -46,6 +46,6 @@ export function peticion_get_sin_cache(ruta: string, claves: Record<string, Quer
   return P.http.getJson(url_servidor(ruta), { ...claves, _: Date.now() });
 }
 
-export function peticion_post(ruta: string, campos: Record<string, QueryValue>): Promise<unknown> {
-  return P.http.postForm(url_servidor(ruta), campos);
+export function peticion_post(ruta: string, campos: Record<string, QueryValue>, opciones?: RequestOptions): Promise<unknown> {
+  return P.http.postForm(url_servidor(ruta), campos, opciones);
 }

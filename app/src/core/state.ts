@@ -27,11 +27,17 @@ export interface EstadoGlobal {
   ARRAY_CENTROS_CALVEDO: number[];
   ARRAY_OBRAS_EVEN: EntradaSelector[];
   EVEN_USUARIO_VANTREX: number;
+  EVN_MIN_LEN_USERS: number;
+  ID_ACC_EVEN: number;
+  ID_TST_EVEN: number;
+  ID_USER_NOTIFICAR_EVEN: number;
   ID_SUB_PERSONAL_VTX: string | number;
   NOMBRE_SUB_PERSONAL_VTX: string;
   EMPRESA_PERSONAL_VTX: string;
   TRABAJADOR_PERSONAL_VTX: string;
   MODO_CHANGE_TIPO_TRABAJADOR: boolean | 'SOLO_ETIQUETAS' | 'NORMAL';
+  /** the photo area the next picture is for */
+  TIPO_FOTO_VANT: 'inicial' | 'final' | undefined;
 }
 
 export function estadoInicial(): EstadoGlobal {
@@ -53,11 +59,16 @@ export function estadoInicial(): EstadoGlobal {
     ARRAY_CENTROS_CALVEDO: [],
     ARRAY_OBRAS_EVEN: [],
     EVEN_USUARIO_VANTREX: 1,
+    EVN_MIN_LEN_USERS: 4,
+    ID_ACC_EVEN: -1,
+    ID_TST_EVEN: -1,
+    ID_USER_NOTIFICAR_EVEN: -1,
     ID_SUB_PERSONAL_VTX: '',
     NOMBRE_SUB_PERSONAL_VTX: '',
     EMPRESA_PERSONAL_VTX: '',
     TRABAJADOR_PERSONAL_VTX: '',
     MODO_CHANGE_TIPO_TRABAJADOR: true,
+    TIPO_FOTO_VANT: undefined,
   };
 }
 

@@ -57,32 +57,34 @@ export interface TablaHija {
   columna_evento: 'id_evento';
   /** whether deleting the event on the device deletes its rows */
   borrar_con_evento: boolean;
+  /** the place of the table among the deletions of an event (a deletion and a send alike) */
+  orden_borrado?: number;
   /** the columns as declared */
   definicion: string;
 }
 
 /** The sub-record tables in the order in which the schema creates them. */
 export const TABLAS_HIJAS: readonly TablaHija[] = [
-  { tabla: 'actividades_eventos', columna_evento: 'id_evento', borrar_con_evento: true, definicion: 'id_evento integer, id_actividad integer' },
-  { tabla: 'tipos_mejora_eventos', columna_evento: 'id_evento', borrar_con_evento: true, definicion: 'id_evento integer, id_tipo_mejora integer' },
+  { tabla: 'actividades_eventos', columna_evento: 'id_evento', borrar_con_evento: true, orden_borrado: 7, definicion: 'id_evento integer, id_actividad integer' },
+  { tabla: 'tipos_mejora_eventos', columna_evento: 'id_evento', borrar_con_evento: true, orden_borrado: 6, definicion: 'id_evento integer, id_tipo_mejora integer' },
   {
     tabla: 'accidentados_eventos',
     columna_evento: 'id_evento',
-    borrar_con_evento: true,
+    borrar_con_evento: true, orden_borrado: 1,
     definicion:
       'id integer primary key, id_evento integer, tipo text, id_accidentado integer, nombre_accidentado text, nombre text, empresa text, id_subcontrata int, nombre_subcontrata text',
   },
   {
     tabla: 'testigos_eventos',
     columna_evento: 'id_evento',
-    borrar_con_evento: true,
+    borrar_con_evento: true, orden_borrado: 2,
     definicion:
       'id integer primary key, id_evento integer, tipo text, id_testigo integer, nombre_testigo text, nombre text, empresa text, id_subcontrata int, nombre_subcontrata text',
   },
   {
     tabla: 'usuarios_notificar_eventos',
     columna_evento: 'id_evento',
-    borrar_con_evento: true,
+    borrar_con_evento: true, orden_borrado: 3,
     definicion: 'id integer primary key, id_usuario integer, nombre text, id_evento integer',
   },
   // no page writes corrective measures; the device keeps them when the event is deleted
@@ -95,13 +97,13 @@ export const TABLAS_HIJAS: readonly TablaHija[] = [
   {
     tabla: 'fotos_eventos',
     columna_evento: 'id_evento',
-    borrar_con_evento: true,
+    borrar_con_evento: true, orden_borrado: 4,
     definicion: 'id_foto integer primary key, id_evento integer, direccion text, tipo text, final integer, new_item integer',
   },
   {
     tabla: 'documentos_eventos',
     columna_evento: 'id_evento',
-    borrar_con_evento: true,
+    borrar_con_evento: true, orden_borrado: 5,
     definicion: 'id_documento integer primary key, id_evento integer, direccion text, new_item integer',
   },
 ];

@@ -7,6 +7,11 @@ import { SPANISH_TEXTS } from '../platform/texts';
 export interface TextosApp extends PlatformTexts {
   /** placeholder of the home page's filter field */
   filtro_inicio: string;
+  /** added to a send's failure when no answer came: the server may have the event all the same */
+  envio_sin_respuesta: string;
+  /** the home page's line of files that wait for a new upload, and its button */
+  subidas_pendientes: string;
+  reenviar_subidas: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -14,6 +19,9 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
   es: {
     ...SPANISH_TEXTS,
     filtro_inicio: 'Filtrar por fecha, tipo o descripción',
+    envio_sin_respuesta: 'Puede que el servidor la haya recibido: al enviarla de nuevo no se guardará dos veces.',
+    subidas_pendientes: 'Archivos pendientes de subir: ',
+    reenviar_subidas: 'Volver a subir',
   },
   en: {
     ok: 'OK',
@@ -25,6 +33,9 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     retry: 'Try again',
     dbNotAnswering: "The phone's database is not answering. Close the app and open it again.",
     filtro_inicio: 'Filter by date, type or description',
+    envio_sin_respuesta: 'The server may have received it: sending it again will not store it twice.',
+    subidas_pendientes: 'Files waiting to be uploaded: ',
+    reenviar_subidas: 'Upload again',
   },
   it: {
     ok: 'OK',
@@ -36,6 +47,9 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     retry: 'Riprova',
     dbNotAnswering: 'Il database del telefono non risponde. Chiudi l’app e riaprila.',
     filtro_inicio: 'Filtra per data, tipo o descrizione',
+    envio_sin_respuesta: 'Il server potrebbe averla ricevuta: inviandola di nuovo non verrà salvata due volte.',
+    subidas_pendientes: 'File in attesa di caricamento: ',
+    reenviar_subidas: 'Carica di nuovo',
   },
   pt: {
     ok: 'OK',
@@ -47,6 +61,9 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     retry: 'Tentar de novo',
     dbNotAnswering: 'A base de dados do telemóvel não responde. Feche a aplicação e volte a abri-la.',
     filtro_inicio: 'Filtrar por data, tipo ou descrição',
+    envio_sin_respuesta: 'O servidor pode tê-la recebido: ao enviá-la de novo não será guardada duas vezes.',
+    subidas_pendientes: 'Ficheiros à espera de envio: ',
+    reenviar_subidas: 'Enviar de novo',
   },
 };
 

@@ -205,7 +205,7 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   try {
     // the files on the device stay; only the rows that point to them go
     await db().transaction(async (tx) => {
-      for (const t of TABLAS_HIJAS.filter((h) => h.borrar_con_evento)) {
+      for (const t of TABLAS_HIJAS.filter((h) => h.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!)) {
         await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
       }
       await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);

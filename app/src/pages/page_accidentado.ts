@@ -1,11 +1,4 @@
-// One injured person or author of the current event.
-import { cabecera, pagina, pie } from './comun';
+// One injured person, author or stopped worker of the current event.
+import { html_page_persona } from './personas';
 
-export function html_page_accidentado(): string {
-  return pagina(
-    'page_accidentado',
-    cabecera({ titulo: '<span id="titulo_page_accidentado">Accidentados</span>' }) +
-      `<main class="contenido" id="page_accidentado_contenido"></main>` +
-      pie({ botonInicio: true }),
-  );
-}
+export const html_page_accidentado = (): string => html_page_persona('accidentado');

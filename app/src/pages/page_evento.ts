@@ -1,6 +1,9 @@
 // The event form. Each field's markup comes from the field table; the blocks that the type rules
 // show and hide wrap them, in the page's order.
-import { campo_evento, TIPOS_TRABAJADOR, type CampoEvento, type Etiqueta } from './campos_evento';
+import { campo_evento, type CampoEvento, type Etiqueta } from './campos_evento';
+import { etiqueta_obra, panel_mapa, popup_obras } from './buscadores';
+import { html_opciones_trabajador } from './personas';
+import { html_cajas_adjuntos, html_paneles_adjuntos } from './adjuntos';
 import { cabecera, esc, icono, pagina, pie } from './comun';
 
 function etiqueta(c: CampoEvento, e: Etiqueta | undefined = c.etiqueta, para = c.id): string {
@@ -9,9 +12,6 @@ function etiqueta(c: CampoEvento, e: Etiqueta | undefined = c.etiqueta, para = c
   return `<label for="${para}" id="${c.id}_etiqueta">${texto}${e.dos_puntos ? ':' : ''}</label>`;
 }
 
-function opciones_trabajador(): string {
-  return TIPOS_TRABAJADOR.map((t) => `<option value="${t.codigo}"${t.trad ? ` class="trad_html-${t.trad}"` : ''}>${esc(t.texto)}</option>`).join('');
-}
 
 /** A field of the table with its label; `antes` replaces the label where a rule sets the heading. */
 function campo(id: string, antes?: string): string {
@@ -20,7 +20,7 @@ function campo(id: string, antes?: string): string {
   switch (c.clase) {
     case 'lista':
       return `<div class="campo" id="campo_${id}">${cab}<select id="${id}" name="${id}"${id === 'tipo_trabajador_evento' ? ' class="tipo_trabajador"' : ''}>${
-        id === 'tipo_trabajador_evento' ? opciones_trabajador() : ''
+        id === 'tipo_trabajador_evento' ? html_opciones_trabajador() : ''
       }</select></div>`;
     case 'multiple':
       return `<div class="campo campo-multiple" id="campo_${id}">${cab}<select id="${id}" name="${id}" multiple></select></div>`;
@@ -86,24 +86,25 @@ function bloque_fecha(): string {
   return `<div class="campo-doble">${campo('fecha_evento')}${campo('hora_evento')}</div>`;
 }
 
-/** A zone of sub-records: its heading and its list, filled by the person pages' loaders. */
-function zona(id: string, titulo: string, lista: string): string {
+/** A zone of sub-records: its heading with its add button, and its list, filled by the person pages' loaders. */
+function zona(id: string, titulo: string, lista: string, anadir: string): string {
   return `<section id="${id}" class="seccion-evento zona-registros">
-    ${titulo}
+    <div class="cabecera-zona">${titulo}<button type="button" id="${anadir}" class="boton-icono boton-anadir" aria-label="Añadir">${icono('plus')}</button></div>
     <ul id="${lista}" class="lista-registros"></ul>
   </section>`;
 }
 
 function bloque_accidente(): string {
   return `<section id="datos_accidente" class="seccion-evento" hidden>
-    ${campo('obra')}
+    ${campo('obra', etiqueta_obra())}
+    ${popup_obras()}
     ${campo('codigo_obra')}
-    ${zona('zona_accidentados', '<h2 id="titulo_accidentados" class="titulo-seccion">Accidentados</h2>', 'tabla_accidentados')}
+    ${zona('zona_accidentados', '<h2 id="titulo_accidentados" class="titulo-seccion">Accidentados</h2>', 'tabla_accidentados', 'add_accidentado')}
     <h2 id="titulo_acc_in" class="titulo-seccion">Datos del accidente</h2>
     ${campo('lugar_trabajo_acc')}
     ${campo('observaciones_acc')}
     ${campo('descripcion_acc')}
-    ${zona('zona_testigos', '<h2 class="trad_html-testigos titulo-seccion">Testigos</h2>', 'tabla_testigos')}
+    ${zona('zona_testigos', '<h2 class="trad_html-testigos titulo-seccion">Testigos</h2>', 'tabla_testigos', 'add_testigo')}
   </section>`;
 }
 
@@ -125,23 +126,12 @@ function bloque_usuarios_notificar(): string {
     'zona_usuarios_notificar',
     '<h2 id="titulo_usuarios_notificar" class="titulo-seccion">Otros usuarios a notificar<br>(TSP Delegación, etc)</h2>',
     'tabla_usuarios_notificar',
+    'add_usuario_notificar',
   );
 }
 
 function bloque_adjuntos(): string {
-  return `<section id="seccion_fotos" class="seccion-evento">
-    <h2 id="titulo_tipo_fotos" class="titulo-seccion">Adjuntar imágen</h2>
-    <div id="fotos_eventos" class="area-fotos"></div>
-  </section>
-  <section id="seccion_foto_final" class="seccion-evento" hidden>
-    <h2 class="trad_html-imagenFinal titulo-seccion">Imágen final</h2>
-    <div id="fotos_eventos_final" class="area-fotos"></div>
-  </section>
-  <section id="seccion_documentos" class="seccion-evento">
-    <h2 class="trad_html-documentacionAdjunta titulo-seccion">DOCUMENTACIÓN ADJUNTA</h2>
-    <div id="documentos_eventos" class="area-documentos"></div>
-  </section>
-  <p class="trad_html-quitar_foto_notificacion nota">* Si desea quitar una foto mantenga pulsado sobre la misma.</p>`;
+  return html_cajas_adjuntos();
 }
 
 function bloque_botones(): string {
@@ -166,6 +156,7 @@ function panel_ayuda(): string {
   </aside>`;
 }
 
+/** The explorer takes the place of the form's body and the picture lies over it: both stand outside it. */
 export function html_page_evento(): string {
   return pagina(
     'page_evento',
@@ -199,8 +190,10 @@ export function html_page_evento(): string {
   ${bloque_adjuntos()}
   </div>
   </form>
+  ${html_paneles_adjuntos()}
   ${bloque_botones()}
   ${panel_ayuda()}
+  ${panel_mapa()}
 </main>` +
       pie({ botonInicio: true }),
   );

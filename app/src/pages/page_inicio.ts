@@ -47,6 +47,10 @@ export function html_page_inicio(): string {
       menu_principal() +
       `<main class="contenido" id="page_inicio_contenido">
   <div class="enlace_descarga area-descarga" hidden></div>
+  <div id="subidas_pendientes" class="subidas-pendientes" aria-live="polite" hidden>
+    <p id="texto_subidas_pendientes"></p>
+    <button type="button" id="reenviar_subidas" class="boton-principal">Volver a subir</button>
+  </div>
   <ul class="lista-nueva">
     <li><button type="button" id="nueva_notificacion" class="boton-nueva">${icono('plus')}<span class="trad_html-nuevaNotificacion">Nueva Notificación</span></button></li>
   </ul>

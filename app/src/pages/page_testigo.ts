@@ -1,11 +1,4 @@
 // One witness of the current event.
-import { cabecera, pagina, pie } from './comun';
+import { html_page_persona } from './personas';
 
-export function html_page_testigo(): string {
-  return pagina(
-    'page_testigo',
-    cabecera({ titulo: '<span class="trad_html-testigos">Testigos</span>' }) +
-      `<main class="contenido" id="page_testigo_contenido"></main>` +
-      pie({ botonInicio: true }),
-  );
-}
+export const html_page_testigo = (): string => html_page_persona('testigo');

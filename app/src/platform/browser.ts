@@ -1,4 +1,6 @@
 // The shipped device layer: the phone's browser or web view.
+import { createBrowserFiles } from './archivos';
+import { createBrowserCamera } from './camara';
 import { openDatabase, workerHandler } from './database';
 import { createDomDialogs } from './dialogs';
 import { createHttp } from './http';
@@ -146,6 +148,7 @@ export function createBrowserPlatform(nav: PageReload = browserReload): Platform
     device.pagesGone();
     showOtherTabScreen(texts, nav);
   };
+  const files = createBrowserFiles();
   return {
     openDatabase(name) {
       const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
@@ -155,6 +158,11 @@ export function createBrowserPlatform(nav: PageReload = browserReload): Platform
     device,
     dialogs,
     loading: createLoading(),
+    files,
+    camera: createBrowserCamera(files),
+    debugLog(line) {
+      console.debug(line);
+    },
     setTexts(t) {
       current = { ...t };
     },

@@ -1,4 +1,5 @@
-// GET with query keys and form-encoded POST, both answered in JSON, over fetch.
+// GET with query keys and form-encoded POST, both answered in JSON, over fetch; and the upload of a file.
+import { uploadFile, xhrUpload, type UploadLike } from './subida';
 import { GET_TIMEOUT_MS, HttpError, type Http, type QueryValue } from './types';
 
 function encode(pairs: Record<string, QueryValue>): string {
@@ -99,7 +100,7 @@ async function answer(doFetch: FetchLike, url: string, init: FetchInit): Promise
   }
 }
 
-export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init)): Http {
+export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init), doUpload: UploadLike = xhrUpload): Http {
   return {
     getJson(url, query, options = {}) {
       const qs = encode(query);
@@ -117,6 +118,9 @@ export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init))
         },
         options.timeoutMs,
       );
+    },
+    uploadFile(url, fileName, data, options) {
+      return uploadFile(doUpload, url, fileName, data, options);
     },
   };
 }

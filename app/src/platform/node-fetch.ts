@@ -2,6 +2,7 @@
 // the test DOM's cross-origin rules in between.
 import { request } from 'node:http';
 import type { FetchLike } from './http';
+import type { UploadLike } from './subida';
 
 function abortError(): Error {
   const e = new Error('aborted');
@@ -37,3 +38,55 @@ export const nodeFetch: FetchLike = (url, init) =>
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });
+
+/**
+ * The upload of one file over node:http, as a browser's form upload sends it: one part "file"
+ * with the file name in UTF-8 and the default type, and the whole length announced. Progress is
+ * reported as the body is written out in pieces.
+ */
+export const nodeUpload: UploadLike = async (url, fileName, data, progress, signal) => {
+  const boundary = `----halvisa${Math.random().toString(16).slice(2)}`;
+  const nombre = fileName.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+  const cabeza = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${nombre}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    'utf8',
+  );
+  const cola = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
+  const contenido = Buffer.from(await data.arrayBuffer());
+  const cuerpo = Buffer.concat([cabeza, contenido, cola]);
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(abortError());
+    const req = request(
+      url,
+      { method: 'POST', headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(cuerpo.length) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => {
+          progress();
+          chunks.push(c);
+        });
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8'), bytesSent: contenido.length }),
+        );
+      },
+    );
+    signal.addEventListener('abort', () => req.destroy(abortError()), { once: true });
+    req.on('error', reject);
+    const TROZO = 64 * 1024;
+    let i = 0;
+    const escribir = (): void => {
+      while (i < cuerpo.length) {
+        const trozo = cuerpo.subarray(i, i + TROZO);
+        i += trozo.length;
+        const sigue = req.write(trozo, () => progress());
+        if (!sigue) {
+          req.once('drain', escribir);
+          return;
+        }
+      }
+      req.end();
+    };
+    escribir();
+  });
+};

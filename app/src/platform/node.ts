@@ -1,13 +1,17 @@
 // The device layer for tests under Node: SQLite in memory, dialogs that record what they show and
-// answer by script, a settable network, and the real HTTP client.
+// answer by script, a settable network, the real HTTP client, files in memory and a camera that
+// delivers what the test scripts.
+import { createFiles, type DeviceFiles } from './archivos';
+import { createMemoryDisk, type MemoryDisk } from './archivos-memoria';
+import { cannotStore, storePicture } from './camara';
 import { openDatabase } from './database';
 import { createHttp } from './http';
-import { nodeFetch } from './node-fetch';
+import { nodeFetch, nodeUpload } from './node-fetch';
 import { createLoading } from './loading';
 import { createMemoryStore, type MemoryStore } from './node-db';
 import { defaultButtons } from './dialogs';
 import { SPANISH_TEXTS } from './texts';
-import type { ConnectionType, Platform, PlatformTexts } from './types';
+import { CAMERA_CANCELLED, type CameraOptions, type ConnectionType, type Platform, type PlatformTexts } from './types';
 
 export interface ShownDialog {
   kind: 'alert' | 'confirm' | 'ask';
@@ -18,7 +22,29 @@ export interface ShownDialog {
   answer?: number | boolean;
 }
 
+/**
+ * What the scripted camera does on its next call: keep a picture as the browser's camera keeps
+ * it (`take`, with the gallery file's name), deliver an address as it stands, fail with a
+ * message, or be cancelled. With no script left it is cancelled.
+ */
+export type CameraScript =
+  | { take: { name?: string; content?: string; type?: string } }
+  | { address: string }
+  | { fail: string }
+  | { cancel: true };
+
 export interface NodePlatform extends Platform {
+  files: DeviceFiles;
+  /** the storage under the files: make steps fail, see what is there */
+  disk: MemoryDisk;
+  /** the camera's next answers, in order */
+  cameraScript: CameraScript[];
+  /** the options of every camera call */
+  cameraCalls: CameraOptions[];
+  /** the files the next system file pickers give (none left: cancelled) */
+  pickerAnswers: File[][];
+  /** every debug-log line */
+  debugLines: string[];
   store: MemoryStore;
   /** every dialog shown, in order */
   shown: ShownDialog[];
@@ -49,8 +75,37 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
   const back: Array<() => void> = [];
   const waiting: Array<{ item: ShownDialog; resolve: (n: number) => void }> = [];
 
+  const disk = createMemoryDisk();
+  const files = createFiles({
+    root: disk.root,
+    urls: { create: (b) => `memoria:${(b as File).name ?? ''}`, revoke: () => undefined },
+    pickFiles: async () => p.pickerAnswers.shift() ?? [],
+  });
+
   const p: NodePlatform = {
     store,
+    files,
+    disk,
+    cameraScript: [],
+    cameraCalls: [],
+    pickerAnswers: [],
+    debugLines: [],
+    debugLog: (line) => void p.debugLines.push(line),
+    camera: {
+      async getPicture(options) {
+        p.cameraCalls.push(options);
+        const s = p.cameraScript.shift() ?? { cancel: true };
+        if ('cancel' in s) throw new Error(CAMERA_CANCELLED);
+        if ('fail' in s) throw new Error(s.fail);
+        if ('address' in s) return s.address;
+        const data = new Blob([s.take.content ?? 'jpeg'], { type: s.take.type ?? 'image/jpeg' });
+        try {
+          return await storePicture(files, options.source, s.take.name ?? 'IMG_1.jpg', data);
+        } catch (e) {
+          throw new Error(cannotStore(e));
+        }
+      },
+    },
     shown: [],
     confirmAnswers: [],
     askAnswers: [],
@@ -64,7 +119,7 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
       p.texts = { ...t };
     },
     openDatabase: (name) => openDatabase(name, store.handler()),
-    http: createHttp(nodeFetch),
+    http: createHttp(nodeFetch, nodeUpload),
     loading: createLoading(),
     device: {
       connectionType: () => p.connection,

@@ -53,6 +53,23 @@ export interface Http {
   getJson(url: string, query: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
   /** Form-encoded POST; resolves with the parsed JSON, rejects with HttpError. No time limit unless given. */
   postForm(url: string, form: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
+  /**
+   * Multipart POST of one file as the single part "file" under `fileName`, its length known in
+   * advance. Resolves when a 2xx answer has come; rejects with HttpError (an error status, a lost
+   * connection, or "timeout" after `idleTimeoutMs` without progress or answer).
+   */
+  uploadFile(url: string, fileName: string, data: Blob, options?: UploadOptions): Promise<UploadResult>;
+}
+
+export interface UploadOptions {
+  /** gives up after this long with neither a byte sent nor an answer; none when omitted */
+  idleTimeoutMs?: number;
+}
+
+export interface UploadResult {
+  status: number;
+  body: string;
+  bytesSent: number;
 }
 
 export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
@@ -111,6 +128,107 @@ export interface PlatformTexts {
   dbNotAnswering: string;
 }
 
+/**
+ * What went wrong with a file: the address names nothing ("not_found"); it is no address of the
+ * device's storage ("bad_address"); it names a directory where a file was meant, or the other way
+ * round ("type_mismatch"); the name is taken and nothing is ever replaced ("exists"); the storage
+ * is full ("no_space"); anything else ("failed").
+ */
+export type FileErrorKind = 'not_found' | 'bad_address' | 'type_mismatch' | 'exists' | 'no_space' | 'failed';
+
+export class FileError extends Error {
+  kind: FileErrorKind;
+  constructor(kind: FileErrorKind, message: string) {
+    super(message);
+    this.name = 'FileError';
+    this.kind = kind;
+  }
+}
+
+/**
+ * A file of the device's storage. Addresses are absolute paths in the layer's own folders, such as
+ * "/almacenamiento/informe.pdf"; a directory's address ends in "/".
+ */
+export interface DeviceFile {
+  readonly isFile: true;
+  readonly isDirectory: false;
+  readonly name: string;
+  readonly address: string;
+  /** its content, as a File of the same name */
+  read(): Promise<File>;
+  remove(): Promise<void>;
+  /** Moves it into `directory` under `name`; never replaces a file that is there already. */
+  moveTo(directory: DeviceDirectory, name: string): Promise<DeviceFile>;
+}
+
+export interface DeviceDirectory {
+  readonly isFile: false;
+  readonly isDirectory: true;
+  readonly name: string;
+  readonly address: string;
+  /** its entries, in the order the storage gives them */
+  entries(): Promise<DeviceEntry[]>;
+  /** Writes a new file; "exists" when the name is taken. A failed write leaves no file behind. */
+  write(name: string, data: Blob): Promise<DeviceFile>;
+}
+
+export type DeviceEntry = DeviceFile | DeviceDirectory;
+
+export interface Files {
+  /** the external storage root, which the file explorer browses ("/almacenamiento/") */
+  readonly externalRoot: string;
+  /** the app data directory, where moved photos go ("/datos_app/") */
+  readonly dataDirectory: string;
+  /** Looks up a directory; rejects with a FileError. */
+  directory(address: string): Promise<DeviceDirectory>;
+  /** Looks up a file; rejects with a FileError. */
+  file(address: string): Promise<DeviceFile>;
+  /**
+   * The content of the file at a stored address, to upload it: a File named like the file.
+   * Rejects with a FileError: "not_found" (moved or deleted since), "bad_address" (no address of
+   * the device's storage), or another kind.
+   */
+  readForUpload(address: string): Promise<File>;
+  /**
+   * Shows the picture at a stored address in `img`, for display only: the layer makes an object
+   * URL and revokes it once the picture is drawn. A missing file leaves `img` without a picture.
+   */
+  showImage(img: HTMLImageElement, address: string): void;
+  /** The system's file picker; resolves with the files chosen, none when cancelled. */
+  pickFiles(): Promise<File[]>;
+}
+
+export type PictureSource = 'camera' | 'gallery';
+
+export interface CameraOptions {
+  source: PictureSource;
+  /** JPEG quality, 0 to 100 */
+  quality: number;
+  /** the result is a file address, never the picture's data */
+  destination: 'file';
+  encoding: 'jpeg';
+  media: 'picture';
+  allowEdit: boolean;
+  /** turns the picture upright as its own orientation says */
+  correctOrientation: boolean;
+  /** the picture is scaled down to fit within these, keeping its proportions */
+  targetWidth: number;
+  targetHeight: number;
+}
+
+/** The camera's message when the user closes the chooser without a picture. */
+export const CAMERA_CANCELLED = 'No Image Selected';
+
+export interface Camera {
+  /**
+   * Takes a picture with the camera or picks one from the gallery and keeps it as a file of its
+   * own in the pictures folder: a camera picture under a name ending ".jpg", a gallery picture
+   * under its original name. Resolves with the file's address; rejects with an Error whose
+   * message is the camera's (CAMERA_CANCELLED when cancelled).
+   */
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
 export interface Platform {
   /** Opens (creating it when missing) the app's database file. */
   openDatabase(name: string): Database;
@@ -118,6 +236,10 @@ export interface Platform {
   device: Device;
   dialogs: Dialogs;
   loading: Loading;
+  files: Files;
+  camera: Camera;
+  /** A developer's line; the user never sees it. */
+  debugLog(line: string): void;
   /** Replaces the device layer's own words (the app calls it when the language is known or changes). */
   setTexts(t: PlatformTexts): void;
 }

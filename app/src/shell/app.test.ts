@@ -215,8 +215,8 @@ describe('behaviours on every page', () => {
   it('a long press on a help panel slides it out of view, also on a panel added after start', async () => {
     relojes_falsos();
     await arrancar();
-    document.getElementById('page_evento')!.insertAdjacentHTML('beforeend', '<div class="ayudas_mapas"><p id="dentro">mapa</p></div>');
-    const panel = document.querySelector<HTMLElement>('.ayudas_mapas')!;
+    document.getElementById('page_evento')!.insertAdjacentHTML('beforeend', '<div class="ayudas_mapas" id="nuevo"><p id="dentro">mapa</p></div>');
+    const panel = document.getElementById('nuevo')!;
     panel.hidden = false;
     document.getElementById('dentro')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     vi.advanceTimersByTime(300);

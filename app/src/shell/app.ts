@@ -14,7 +14,7 @@ import {
 import { aplicar_textos_app, trad } from '../core/trad';
 import { ocultar_selector_idiomas } from '../refdata/idiomas';
 import { DB_NOMBRE } from '../store/schema';
-import { cerrar_explorador } from '../attachments/explorador';
+import { ocultar_explorador } from '../attachments/explorador';
 import { atras_en_capas, reiniciar_capas } from '../ui/capas';
 import { tiene_conexion } from '../core/servidor';
 import { S } from '../core/state';
@@ -106,7 +106,7 @@ function instalar_paneles_ayuda(): void {
   onLongPress(document.documentElement, (ev) => {
     const t = ev.target instanceof Element ? ev.target : null;
     const explorador = t?.closest<HTMLElement>('.explorador_archivos');
-    if (explorador) return cerrar_explorador();
+    if (explorador) return ocultar_explorador();
     const panel = t?.closest<HTMLElement>('.ayudas, .ayudas_mapas');
     if (panel) slideUp(panel);
   }, escuchas.signal);

@@ -33,6 +33,9 @@ export const ESQUEMA = {
   tipo_mejora: 'CREATE TABLE IF NOT EXISTS tipo_mejora (id_tipo_mejora integer, nombre text)',
   subcontratas: 'CREATE TABLE IF NOT EXISTS subcontratas (id integer primary key, nif text, nombre text)',
   subcontratas_dn: 'CREATE TABLE IF NOT EXISTS subcontratas_dn (subcontrata_id integer, id_direccion_negocio int)',
+  // files whose upload failed after their event was accepted; the files stay on the device, so a
+  // restore keeps the table too
+  subidas_pendientes: 'CREATE TABLE IF NOT EXISTS subidas_pendientes (id integer primary key, id_usuario integer, direccion text, nombre text)',
   // the event's sub-record tables
   ...Object.fromEntries(TABLAS_HIJAS.map((t) => [t.tabla, `CREATE TABLE IF NOT EXISTS ${t.tabla} (${t.definicion})`])),
 } as Record<string, string>;
@@ -55,6 +58,7 @@ export const TABLAS_CREACION: readonly string[] = [
   'subcontratas',
   'subcontratas_dn',
   ...TABLAS_HIJAS.map((t) => t.tabla),
+  'subidas_pendientes',
 ];
 
 /** Dropped by the restore, in this order; `obra` and `clientes` exist only in old installs. */

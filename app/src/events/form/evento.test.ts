@@ -29,8 +29,8 @@ beforeEach(async () => {
   p = await iniciar_con_referencia({ tipo_evento: TIPOS });
   sincronizadas = 0;
   pickers = [];
-  sustituir(cargas_apertura, 'proceso_sincronizacion_evento', () => void sincronizadas++);
-  sustituir(cargas_apertura, 'autocompletar_usuarios', (campo: string) => void pickers.push(campo));
+  sustituir(cargas_apertura, 'proceso_sincronizacion_evento', async () => void sincronizadas++);
+  sustituir(cargas_apertura, 'autocompletar_usuarios', async (campo: string) => void pickers.push(campo));
 });
 
 /** A stored event with every column that the form shows. */
@@ -119,7 +119,7 @@ describe('opening the form', () => {
     expect(['jefeObra', 'jefeObra_id', 'tsp_mjr', 'tsp_mjr_id', 'informa_id'].map(valor)).toEqual(['Ana Jefe', '10', 'Tsp Delegación', '13', '17']);
     expect([valor('obra'), valor('obra_id')]).toEqual(['44 - Puerto', '44']);
     expect(valor('tipo_trabajador_evento')).toBe('VTX');
-    expect(pickers).toEqual(['informa', 'jefeObra', 'encargado', 'tsp', 'coidm', 'trqa', 'tsp_mjr', 'tsp_sdg']);
+    expect(pickers).toEqual(['informa', 'jefeObra', 'encargado', 'coidm', 'trqa', 'tsp', 'tsp_mjr', 'tsp_sdg']);
     expect(document.querySelector('#page_evento b')).toBeNull();
     expect(p.alerts()).toEqual([]);
   });

@@ -111,6 +111,9 @@ function rellenar_empresa_informa(fila: Row): void {
   if (fila.tipo_trabajador_informa === 'SUB') sembrar_personal_sub(fila);
 }
 
+/** The role pickers the opening builds, in the order it builds them. */
+const PICKERS_APERTURA = ['informa', 'jefeObra', 'encargado', 'coidm', 'trqa', 'tsp', 'tsp_mjr', 'tsp_sdg'];
+
 /** Shows the current event: the form emptied, then filled again from the database. */
 export async function cargar_evento(): Promise<void> {
   const mia = ++apertura;
@@ -141,7 +144,7 @@ export async function cargar_evento(): Promise<void> {
     S.MODO_CHANGE_TIPO_TRABAJADOR = 'SOLO_ETIQUETAS';
     cambio_tipo_trabajador('comunica');
   }
-  for (const c of CAMPOS_ROL) cargas_apertura.autocompletar_usuarios(c.id);
+  for (const campo of PICKERS_APERTURA) void cargas_apertura.autocompletar_usuarios(campo);
   cargas_apertura.cargar_usuarios_notificar();
 }
 
@@ -261,13 +264,14 @@ export async function guardar_evento(destino?: Destino | string): Promise<Result
       return trad('datos_guardados');
     });
   } catch (e) {
-    // nothing was stored: the form stays as it is, and nothing that would rely on it follows
-    await P.dialogs.alert(texto_error_bd('023', e));
+    // nothing was stored: the form stays as it is, and nothing that would rely on it follows;
+    // the caller learns it at once, so it can release what it holds while the alert is read
+    void P.dialogs.alert(texto_error_bd('023', e));
     return { guardado: false, destino: false };
   }
   if (!guardado) {
     // whatever the destination, the typed text stays on screen and nothing moves on
-    await P.dialogs.alert(mensaje);
+    void P.dialogs.alert(mensaje);
     return { guardado: false, destino: false };
   }
   if (destino === undefined || destino === '') {

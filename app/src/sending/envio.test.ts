@@ -1,0 +1,482 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Row, SqlValue } from '../platform';
+import { P } from '../platform';
+import type { NodePlatform } from '../platform/node';
+import { FALLO_PROVOCADO } from '../platform/node-db';
+import { nodeFetch } from '../platform/node-fetch';
+import { activePage, showPage } from '../platform/pages';
+import { configurar_servidores, RUTA_GUARDAR, RUTA_SUBIR, RUTA_VALIDACION } from '../core/servidor';
+import { db, S } from '../core/state';
+import { textos_app } from '../core/textos_app';
+import { trad } from '../core/trad';
+import { cargas_apertura } from '../events/form/evento';
+import { esperar, esperar_bd, filas, relojes_falsos, sustituir } from '../test/arranque';
+import { grabadora, type Grabadora } from '../test/grabadora';
+import { iniciar_con_referencia } from '../test/referencia';
+import { CLAVE_DEMO, servidor, USUARIO_DEMO, type Servidor } from '../test/servidor_prueba';
+import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
+
+let srv: Servidor;
+let g: Grabadora;
+let p: NodePlatform;
+/** the demo account's server id, signed in on the stand-in server */
+let YO: number;
+
+beforeEach(async () => {
+  srv = await servidor();
+  g = await grabadora(srv.base);
+  const r = await nodeFetch(`${srv.base}${RUTA_VALIDACION}?user=${USUARIO_DEMO}&pass=${CLAVE_DEMO}`, { method: 'GET', headers: {} });
+  const cuenta = JSON.parse(await r.text()) as { web_user_id: number };
+  YO = cuenta.web_user_id;
+  // start-up's timers never fire here; the network, the database and promises stay real
+  relojes_falsos();
+  p = await iniciar_con_referencia({ tipo_evento: [{ id_tipo_evento: 3, codigo: 'ACC', nombre: 'Accidente' }] });
+  configurar_servidores({ PROD: g.base, PRE: g.base });
+  S.ID_USER_EVEN = YO;
+  sustituir(cargas_apertura, 'autocompletar_usuarios', async () => undefined);
+  // upload names from a known sequence: the first file gets "abcde", the next "fghij", …
+  let n = 0;
+  vi.spyOn(Math, 'random').mockImplementation(() => ((n++ % 36) + 0.5) / 36);
+});
+
+afterEach(async () => {
+  await g.cerrar();
+  await srv.cerrar();
+});
+
+// ---- the fixture -------------------------------------------------------------------------------
+
+/** Every awkward thing a text can hold; the quote, the backslash and control characters escaped. */
+const RARO = 'Dijo "alto" \\ C:\\obra\n\tfin\b\f\r\u0001\u001f\u007f\u0085 — 日本語 Ελληνικά Ñandú 🚧 50% a+b&c=d \'x\'';
+const RARO_JSON = String.raw`"Dijo \"alto\" \\ C:\\obra\n\tfin\b\f\r\u0001\u001f\u007f\u0085 — 日本語 Ελληνικά Ñandú 🚧 50% a+b&c=d 'x'"`;
+
+const evento = (): Row => ({
+  id: 1, id_pais: 1, id_provincia: 7, id_usuario: YO, id_centro: 612, cod_tipo_centro: 'CTR', id_tipo_evento: 3,
+  nombre: '', codigo_obra: 'OB-1', id_obra: 44, descripcion_obra: '44 - Puerto', lugar_trabajo: 'Nave <b>2</b> & ñ',
+  fecha_evento: '2024-05-06 07:08', observaciones: 'Soldando\r\nsegunda línea', descripcion: RARO,
+  id_jefeObra: 10, nombre_jefeObra: 'O"Brien \\ Luis', id_encargado: null, nombre_encargado: '', id_tsp: 12, nombre_tsp: 'Eva',
+  id_tsp_mjr: null, nombre_tsp_mjr: null, id_tsp_sdg: null, nombre_tsp_sdg: null, id_coidm: null, nombre_coidm: '',
+  id_trqa: null, nombre_trqa: '', id_cliente: null, cliente_otros: null, corregido: null, anonimo: 0,
+  id_informa: 17, nombre_informa: 'Quien Informa', tipo_trabajador_informa: 'VTX', id_subcontrata_informa: '',
+  nombre_subcontrata_informa: '', nombre_empresa_informa: '', nombre_trabajador_informa: '',
+});
+
+const FOTO_A = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 0x0d, 0x0a, 0x2d, 0x2d, 255, 254]);
+const FOTO_B = Buffer.alloc(70 * 1024, 0x5a);
+const ACTA = Buffer.from('%PDF-1.4 acta "obra" Ω\r\n--frontera\r\n', 'utf8');
+const DOC = '/almacenamiento/Acta "obra" Ω.pdf';
+
+async function insertar(tabla: string, ...lista: Row[]): Promise<void> {
+  for (const f of lista) {
+    const c = Object.keys(f);
+    await filas(`INSERT INTO ${tabla} (${c.join(', ')}) VALUES (${c.map(() => '?').join(', ')})`, Object.values(f) as SqlValue[]);
+  }
+}
+
+/** Event 1, a complete accident with every kind of sub-record, its files on the device. */
+async function sembrar_completo(): Promise<void> {
+  await filas('DELETE FROM eventos');
+  await insertar('eventos', evento());
+  await insertar('actividades_eventos', { id_evento: 1, id_actividad: 3 }, { id_evento: 1, id_actividad: 2 });
+  await insertar('tipos_mejora_eventos', { id_evento: 1, id_tipo_mejora: 12 });
+  await insertar(
+    'accidentados_eventos',
+    { id: 21, id_evento: 1, tipo: 'VTX', id_accidentado: 30, nombre_accidentado: 'Ana Ruiz', nombre: '', empresa: '', id_subcontrata: null, nombre_subcontrata: '' },
+    { id: 22, id_evento: 1, tipo: 'SUB', id_accidentado: null, nombre_accidentado: null, nombre: 'Zoë "Z"', empresa: '', id_subcontrata: 5, nombre_subcontrata: 'Andamios\\SL' },
+  );
+  await insertar('testigos_eventos', { id: 31, id_evento: 1, tipo: 'OTR', id_testigo: null, nombre_testigo: null, nombre: 'Ζωή', empresa: RARO, id_subcontrata: null, nombre_subcontrata: '' });
+  await insertar('usuarios_notificar_eventos', { id: 41, id_usuario: 101, nombre: 'Uno', id_evento: 1 }, { id: 42, id_usuario: 102, nombre: 'Dos', id_evento: 1 });
+  await insertar('mmcc_eventos', { id: 51, id_evento: 1, nombre: 'Medida', descripcion: RARO, new_item: 1 });
+  // ids out of order, a final photo, and rows already sent (new_item 0) that are neither listed nor uploaded
+  await insertar(
+    'fotos_eventos',
+    { id_foto: 9, id_evento: 1, direccion: '/datos_app/q1w2e-imagen.jpg', tipo: null, final: 1, new_item: 1 },
+    { id_foto: 5, id_evento: 1, direccion: '/fotos/q1w2e.jpg', tipo: null, final: 0, new_item: 1 },
+    { id_foto: 7, id_evento: 1, direccion: '/fotos/vieja.jpg', tipo: null, final: 0, new_item: 0 },
+  );
+  // the same file attached twice travels twice
+  await insertar(
+    'documentos_eventos',
+    { id_documento: 3, id_evento: 1, direccion: DOC, new_item: 1 },
+    { id_documento: 6, id_evento: 1, direccion: '/almacenamiento/viejo.pdf', new_item: 0 },
+    { id_documento: 4, id_evento: 1, direccion: DOC, new_item: 1 },
+  );
+  await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO_A], { type: 'image/jpeg' }));
+  await p.files.writeNew('/datos_app/q1w2e-imagen.jpg', new Blob([FOTO_B], { type: 'image/jpeg' }));
+  await p.files.writeNew(DOC, new Blob([ACTA], { type: 'application/pdf' }));
+}
+
+/** A complete accident with nothing but what the checks ask for. */
+async function sembrar_minimo(cambios: Row = {}): Promise<void> {
+  await filas('DELETE FROM eventos');
+  await insertar('eventos', { ...evento(), ...cambios });
+  await insertar('accidentados_eventos', { id: 21, id_evento: 1, tipo: 'OTR', nombre: 'Rosa', empresa: 'Otra' });
+}
+
+async function abrir(): Promise<void> {
+  S.ID_EVEN_VANT = 1;
+  showPage('page_evento', { afresh: true, transition: 'none' });
+  await esperar_bd();
+}
+
+const guardados = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_GUARDAR));
+const subidas_recibidas = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_SUBIR));
+const en_servidor = (sql: string) => srv.s.db.prepare(sql).all() as Row[];
+const eventos_en_servidor = () => Number(en_servidor('SELECT count(*) AS n FROM eventos')[0]!.n);
+
+/** Every row of the event on the device, table by table. */
+async function filas_del_evento(): Promise<Record<string, Row[]>> {
+  const out: Record<string, Row[]> = { eventos: await filas('SELECT * FROM eventos WHERE id = 1') };
+  for (const t of ['actividades_eventos', 'tipos_mejora_eventos', 'accidentados_eventos', 'testigos_eventos', 'usuarios_notificar_eventos', 'mmcc_eventos', 'fotos_eventos', 'documentos_eventos']) {
+    out[t] = await filas(`SELECT * FROM ${t} WHERE id_evento = 1`);
+  }
+  return out;
+}
+
+/** The save request's fields as the server decodes them: the form, then each list's JSON. */
+function decodificar(cuerpo: Buffer): Record<string, unknown> {
+  const campos = new URLSearchParams(cuerpo.toString('utf8'));
+  return Object.fromEntries([...campos].map(([k, v]) => [k, k === 'lang' || k === 'user' ? v : (JSON.parse(v) as unknown)]));
+}
+
+const sin_indicador = () => !P.loading.visible;
+
+// ---- the tests ---------------------------------------------------------------------------------
+
+describe('the request', () => {
+  it('carries the event whole, byte for byte, and the server stores exactly the rows of the device', async () => {
+    await sembrar_completo();
+    await abrir();
+    const antes = await filas_del_evento();
+    await proceso_sincronizacion_evento();
+    await esperar(() => activePage() === 'page_inicio');
+
+    const ev = String.raw`{"0":{"id":1,"id_pais":1,"id_provincia":7,"id_usuario":${YO},"id_centro":612,"cod_tipo_centro":"CTR","id_tipo_evento":3,` +
+      String.raw`"nombre":"","codigo_obra":"OB-1","id_obra":44,"descripcion_obra":"44 - Puerto","lugar_trabajo":"Nave <b>2</b> & ñ",` +
+      String.raw`"fecha_evento":"2024-05-06 07:08","observaciones":"Soldando\r\nsegunda línea","descripcion":${RARO_JSON},` +
+      String.raw`"id_jefeObra":10,"nombre_jefeObra":"O\"Brien \\ Luis","id_encargado":null,"nombre_encargado":"","id_tsp":12,"nombre_tsp":"Eva",` +
+      String.raw`"id_tsp_mjr":null,"nombre_tsp_mjr":null,"id_tsp_sdg":null,"nombre_tsp_sdg":null,"id_coidm":null,"nombre_coidm":"",` +
+      String.raw`"id_trqa":null,"nombre_trqa":"","id_cliente":null,"cliente_otros":null,"corregido":null,"anonimo":0,` +
+      String.raw`"id_informa":17,"nombre_informa":"Quien Informa","tipo_trabajador_informa":"VTX","id_subcontrata_informa":"",` +
+      String.raw`"nombre_subcontrata_informa":"","nombre_empresa_informa":"","nombre_trabajador_informa":""}}`;
+    const esperado = new URLSearchParams([
+      ['lang', 'es'],
+      ['evento', ev],
+      ['actividades', '{"0":{"id":3},"1":{"id":2}}'],
+      ['tipos_mejora', '{"0":{"id":12}}'],
+      [
+        'accidentados',
+        '{"0":{"id":21,"id_evento":1,"tipo":"VTX","id_accidentado":30,"nombre_accidentado":"Ana Ruiz","nombre":"","empresa":"","id_subcontrata":null,"nombre_subcontrata":""},' +
+          String.raw`"1":{"id":22,"id_evento":1,"tipo":"SUB","id_accidentado":null,"nombre_accidentado":null,"nombre":"Zoë \"Z\"","empresa":"","id_subcontrata":5,"nombre_subcontrata":"Andamios\\SL"}}`,
+      ],
+      ['testigos', `{"0":{"id":31,"id_evento":1,"tipo":"OTR","id_testigo":null,"nombre_testigo":null,"nombre":"Ζωή","empresa":${RARO_JSON},"id_subcontrata":null,"nombre_subcontrata":""}}`],
+      ['usuarios_notificar', '{"0":{"id":41,"id_usuario":101},"1":{"id":42,"id_usuario":102}}'],
+      ['mmcc', `{"0":{"id":51,"nombre":"Medida","descripcion":${RARO_JSON}}}`],
+      ['fotos', '{"0":{"id_foto":5,"id_evento":1,"nombre":"abcde-q1w2e.jpg","foto_final":0},"1":{"id_foto":9,"id_evento":1,"nombre":"fghij-q1w2e-imagen.jpg","foto_final":1}}'],
+      ['documentos', String.raw`{"0":{"id_documento":3,"id_evento":1,"nombre":"klmno-Acta \"obra\" Ω.pdf"},"1":{"id_documento":4,"id_evento":1,"nombre":"pqrst-Acta \"obra\" Ω.pdf"}}`],
+      ['user', String(YO)],
+    ]).toString();
+    expect(guardados()).toHaveLength(1);
+    const [peticion] = guardados();
+    expect(peticion!.cabeceras['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(peticion!.cuerpo.toString('utf8')).toBe(esperado);
+
+    // decoded, every whole row is the device's row, every text exactly as stored
+    const d = decodificar(peticion!.cuerpo) as Record<string, Record<string, Row>>;
+    expect(Object.keys(d)).toEqual(['lang', 'evento', 'actividades', 'tipos_mejora', 'accidentados', 'testigos', 'usuarios_notificar', 'mmcc', 'fotos', 'documentos', 'user']);
+    expect(d.evento!['0']).toEqual(antes.eventos![0]);
+    expect(Object.values(d.accidentados!)).toEqual(antes.accidentados_eventos);
+    expect(Object.values(d.testigos!)).toEqual(antes.testigos_eventos);
+    expect(Object.values(d.mmcc!)).toEqual(antes.mmcc_eventos!.map(({ id, nombre, descripcion }) => ({ id, nombre, descripcion })));
+
+    // and so are the rows the server stored
+    const { id: _id, ...columnas } = antes.eventos![0]!;
+    const guardado = en_servidor(`SELECT ${Object.keys(columnas).map((c) => `"${c}"`).join(', ')} FROM eventos`);
+    expect(guardado).toEqual([columnas]);
+    expect(en_servidor('SELECT id_dispositivo, tipo, id_accidentado, nombre_accidentado, nombre, empresa, id_subcontrata, nombre_subcontrata FROM accidentados_eventos')).toEqual(
+      antes.accidentados_eventos!.map(({ id, id_evento: _e, ...r }) => ({ id_dispositivo: id, ...r })),
+    );
+    expect(en_servidor('SELECT nombre, empresa FROM testigos_eventos')).toEqual([{ nombre: 'Ζωή', empresa: RARO }]);
+    expect(en_servidor('SELECT nombre, descripcion FROM mmcc_eventos')).toEqual([{ nombre: 'Medida', descripcion: RARO }]);
+
+    // each file under the name the request gave it, with the type suffix, byte for byte
+    await esperar(() => Number(en_servidor('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL')[0]!.n) === 4);
+    const carpeta = path.join(path.dirname(srv.s.db.name), 'uploads');
+    const adjuntos = en_servidor('SELECT clase, nombre_subida, sufijo, archivo FROM adjuntos ORDER BY nombre_subida');
+    expect(adjuntos.map(({ archivo, ...a }) => ({ ...a, contenido: fs.readFileSync(path.join(carpeta, String(archivo))) }))).toEqual([
+      { clase: 'foto', nombre_subida: 'abcde-q1w2e.jpg', sufijo: '3', contenido: FOTO_A },
+      { clase: 'foto', nombre_subida: 'fghij-q1w2e-imagen.jpg', sufijo: '3', contenido: FOTO_B },
+      { clase: 'documento', nombre_subida: 'klmno-Acta "obra" Ω.pdf', sufijo: '3', contenido: ACTA },
+      { clase: 'documento', nombre_subida: 'pqrst-Acta "obra" Ω.pdf', sufijo: '3', contenido: ACTA },
+    ]);
+    expect(subidas_recibidas()).toHaveLength(4);
+    await esperar_bd();
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
+    expect(await filas('SELECT * FROM subidas_pendientes')).toEqual([]);
+  });
+
+  it('an event without sub-records sends each list as "{}"; another event\'s rows are not its own', async () => {
+    // a type of no rules of its own, so that no check asks for an injured person
+    await sembrar_minimo({ id_tipo_evento: 5 });
+    await filas('DELETE FROM accidentados_eventos');
+    await insertar('eventos', { id: 2, id_tipo_evento: 3 });
+    await insertar('accidentados_eventos', { id: 21, id_evento: 2, tipo: 'OTR', nombre: 'De otro evento' });
+    await insertar('actividades_eventos', { id_evento: 2, id_actividad: 3 });
+    await abrir();
+    await proceso_sincronizacion_evento();
+    await esperar(() => activePage() === 'page_inicio');
+    const d = new URLSearchParams(guardados()[0]!.cuerpo.toString('utf8'));
+    expect(['actividades', 'tipos_mejora', 'accidentados', 'testigos', 'usuarios_notificar', 'mmcc', 'fotos', 'documentos'].map((c) => d.get(c))).toEqual(Array(8).fill('{}'));
+  });
+
+  it('reads the event in one transaction of nine reads, in their order, after the save for sending', async () => {
+    await sembrar_minimo();
+    await abrir();
+    (document.getElementById('descripcion_acc') as HTMLTextAreaElement).value = 'Escrito y no guardado';
+    p.store.statements.length = 0;
+    p.confirmAnswers.push(1);
+    await ir_a_sincronizacion();
+    await esperar(() => activePage() === 'page_inicio');
+    const sentencias = p.store.statements.map((t) => /^(SELECT|UPDATE) .*?(?:FROM )?(\w+)(?: SET| WHERE)/.exec(t)?.slice(1).join(' '));
+    // the save for sending first, then the reads
+    const guardado = sentencias.lastIndexOf('UPDATE eventos');
+    expect(guardado).toBeGreaterThan(0);
+    expect(sentencias.slice(guardado + 1, guardado + 10)).toEqual([
+      'SELECT eventos',
+      'SELECT tipos_mejora_eventos',
+      'SELECT actividades_eventos',
+      'SELECT accidentados_eventos',
+      'SELECT testigos_eventos',
+      'SELECT usuarios_notificar_eventos',
+      'SELECT mmcc_eventos',
+      'SELECT fotos_eventos',
+      'SELECT documentos_eventos',
+    ]);
+    expect(en_servidor('SELECT descripcion FROM eventos')).toEqual([{ descripcion: 'Escrito y no guardado' }]);
+  });
+});
+
+describe('the send control', () => {
+  it('without a current event says so and goes home, asking nothing', async () => {
+    await sembrar_minimo();
+    S.ID_EVEN_VANT = undefined;
+    await ir_a_sincronizacion();
+    expect(p.shown.map((d) => [d.kind, d.message])).toEqual([['alert', `${trad('ha_ocurrido')}Err: i01A: `]]);
+    expect(activePage()).toBe('page_inicio');
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [0, false],
+  ])('asks first; answer %i sends: %s', async (respuesta, envia) => {
+    await sembrar_minimo();
+    await abrir();
+    (document.getElementById('descripcion_acc') as HTMLTextAreaElement).value = 'Nueva';
+    p.confirmAnswers.push(respuesta);
+    await ir_a_sincronizacion();
+    if (envia) await esperar(() => activePage() === 'page_inicio');
+    await esperar_bd();
+    expect(p.shown.filter((d) => d.kind === 'confirm').map((d) => [d.message, d.title, d.buttons])).toEqual([[trad('deseaExportarNot'), 'Halvisa - Vantrex', ['Aceptar', 'Cancelar']]]);
+    // only a send saves the form first
+    expect(en_servidor('SELECT descripcion FROM eventos')).toEqual(envia ? [{ descripcion: 'Nueva' }] : []);
+    expect(await filas('SELECT descripcion FROM eventos WHERE id = 1')).toEqual(envia ? [] : [{ descripcion: RARO }]);
+    expect(activePage()).toBe(envia ? 'page_inicio' : 'page_evento');
+  });
+});
+
+describe('a double tap on the send control', () => {
+  it('asks once and sends once', async () => {
+    await sembrar_completo();
+    await abrir();
+    const subir = vi.fn();
+    sustituir(envio, 'upload_documento', subir);
+    p.confirmAnswers.push(1, 1);
+    await Promise.all([ir_a_sincronizacion(), ir_a_sincronizacion()]);
+    await esperar(() => activePage() === 'page_inicio');
+    await esperar_bd();
+    expect([p.shown.filter((d) => d.kind === 'confirm').length, guardados().length, subir.mock.calls.length]).toEqual([1, 1, 4]);
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
+  });
+});
+
+describe('what goes wrong', () => {
+  const error_de_json = (t: string) => {
+    try {
+      JSON.parse(t);
+    } catch (e) {
+      return (e as Error).message;
+    }
+    return '';
+  };
+
+  // each case: what goes wrong the first time, the alert, whether a request went out
+  it.each<[string, () => void, () => string, number]>([
+    ['the read fails', () => p.store.failStatements(/FROM documentos_eventos/), () => FALLO_LECTURA + FALLO_PROVOCADO, 0],
+    ['the server refuses', () => (g.tratar = () => ({ status: 200, cuerpo: '{"estado":"error","mensaje":"Falta el \\"centro\\""}' })), () => `${RECHAZO}Falta el "centro"`, 1],
+    ['an answer that is not JSON', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'no_json', cuerpo: '<html>Mantenimiento</html>' }, { veces: 1 }), () => `${FALLO_PETICION}parsererror, ${error_de_json('<html>Mantenimiento</html>')} - <html>Mantenimiento</html>`, 1],
+    ['status 500 with a JSON body', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'status', status: 500, cuerpo: '{"estado":"error","mensaje":"caído"}' }, { veces: 1 }), () => `${FALLO_PETICION}error, Internal Server Error - {"estado":"error","mensaje":"caído"}`, 1],
+    ['a connection closed before the answer', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'cerrar' }, { veces: 1 }), () => `${FALLO_PETICION}error, error - `, 1],
+    ['an answer lost after the server stored the event', () => (g.tratar = () => 'perder'), () => `${FALLO_PETICION}error, error - `, 1],
+  ])('%s: the alert, the event kept whole; sending again is stored once', async (_caso, fallar, alerta, peticiones) => {
+    await sembrar_completo();
+    await abrir();
+    const antes = await filas_del_evento();
+    const subir = vi.fn();
+    sustituir(envio, 'upload_documento', subir);
+    fallar();
+    // what the screen shows while the request is out
+    let durante = '';
+    const tratar = g.tratar;
+    g.tratar = (r) => {
+      durante = document.getElementById('indicador_carga')?.textContent ?? '(none)';
+      return tratar(r);
+    };
+    await proceso_sincronizacion_evento();
+    expect(p.alerts()).toEqual([alerta()]);
+    expect(guardados()).toHaveLength(peticiones);
+    expect(durante).toBe(peticiones ? trad('espere') : '');
+    expect(sin_indicador()).toBe(true);
+    expect(subir).not.toHaveBeenCalled();
+    expect(activePage()).toBe('page_evento');
+    expect(S.ID_EVEN_VANT).toBe(1);
+    p.store.failStatements(null);
+    expect(await filas_del_evento()).toEqual(antes);
+
+    // again, with nothing in the way: stored once, under new upload names
+    g.tratar = () => 'reenviar';
+    p.shown.length = 0;
+    await proceso_sincronizacion_evento();
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
+    expect(eventos_en_servidor()).toBe(1);
+    expect(subir).toHaveBeenCalledTimes(4);
+    if (peticiones) {
+      const nombres = (c: Buffer) => Object.values(decodificar(c).fotos as Record<string, Row>).map((f) => f.nombre);
+      const [primera, segunda] = guardados();
+      expect(nombres(segunda!.cuerpo)).not.toEqual(nombres(primera!.cuerpo));
+    }
+  });
+
+  it('a save without an answer gives up after 120 s and says the server may have it; the resend is stored once', async () => {
+    await sembrar_completo();
+    await abrir();
+    sustituir(envio, 'upload_documento', () => undefined);
+    // start-up's own timers out of the way first
+    await vi.advanceTimersByTimeAsync(5_000);
+    p.shown.length = 0;
+    // the server answers only after 121 s, and stores the event all the same
+    srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'retraso', ms: 121_000 }, { veces: 1 });
+    const enviando = proceso_sincronizacion_evento();
+    // the clock moves only once the server holds the request
+    await esperar(() => srv.peticiones.some((u) => u.pathname === RUTA_GUARDAR));
+    expect(P.loading.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(LIMITE_GUARDAR_MS - 1);
+    expect(p.alerts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await enviando;
+    expect(p.alerts()).toEqual([`${FALLO_PETICION}timeout, no answer in 120 s - \n${textos_app('es').envio_sin_respuesta}`]);
+    expect(sin_indicador()).toBe(true);
+    expect(S.ID_EVEN_VANT).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await esperar(() => eventos_en_servidor() === 1);
+
+    p.shown.length = 0;
+    await proceso_sincronizacion_evento();
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
+    expect(eventos_en_servidor()).toBe(1);
+  });
+});
+
+describe('an accepted event', () => {
+  it('starts the uploads, deletes its rows but the measures, forgets it, tells the user and shows home', async () => {
+    await sembrar_completo();
+    await insertar('eventos', { id: 2, id_usuario: YO, id_tipo_evento: 3, fecha_evento: '2024-01-01 10:00', descripcion: 'Otro' });
+    await insertar('testigos_eventos', { id: 99, id_evento: 2, tipo: 'OTR', nombre: 'De otro' });
+    await abrir();
+    // one log of what is started, in order, with the current event at that moment
+    const orden: string[] = [];
+    const nota = (que: string) => orden.push(`${que} [${S.ID_EVEN_VANT ?? '-'}]`);
+    sustituir(envio, 'upload_documento', (direccion: string, nombre: string) => void nota(`subida ${direccion} ${nombre}`));
+    const base = db();
+    const transaccion = base.transaction.bind(base);
+    vi.spyOn(base, 'transaction').mockImplementation(((fn: Parameters<typeof transaccion>[0]) => (nota('transacción'), transaccion(fn))) as typeof base.transaction);
+    const alerta = P.dialogs.alert.bind(P.dialogs);
+    vi.spyOn(P.dialogs, 'alert').mockImplementation((m, ...r) => (nota(`alerta ${m}`), alerta(m, ...r)));
+    p.store.statements.length = 0;
+    await proceso_sincronizacion_evento();
+    await esperar(() => activePage() === 'page_inicio');
+    await esperar_bd();
+    expect(orden.slice(0, 8)).toEqual([
+      'transacción [1]',
+      'subida /fotos/q1w2e.jpg abcde-q1w2e.jpgÃ3 [1]',
+      'subida /datos_app/q1w2e-imagen.jpg fghij-q1w2e-imagen.jpgÃ3 [1]',
+      `subida ${DOC} klmno-Acta "obra" Ω.pdfÃ3 [1]`,
+      `subida ${DOC} pqrst-Acta "obra" Ω.pdfÃ3 [1]`,
+      'transacción [1]',
+      `alerta ${trad('sinc_correcta')} [-]`,
+      'alerta Notificación registrada con el número 1. [-]',
+    ]);
+    expect(p.store.statements.filter((s) => s.startsWith('DELETE'))).toEqual([
+      'DELETE FROM accidentados_eventos WHERE id_evento = ?',
+      'DELETE FROM testigos_eventos WHERE id_evento = ?',
+      'DELETE FROM usuarios_notificar_eventos WHERE id_evento = ?',
+      'DELETE FROM fotos_eventos WHERE id_evento = ?',
+      'DELETE FROM documentos_eventos WHERE id_evento = ?',
+      'DELETE FROM tipos_mejora_eventos WHERE id_evento = ?',
+      'DELETE FROM actividades_eventos WHERE id_evento = ?',
+      'DELETE FROM eventos WHERE id = ?',
+    ]);
+    const quedan = await filas_del_evento();
+    expect(Object.entries(quedan).filter(([, r]) => r.length).map(([t]) => t)).toEqual(['mmcc_eventos']);
+    expect(await filas('SELECT id FROM testigos_eventos')).toEqual([{ id: 99 }]);
+    expect(S.ID_EVEN_VANT).toBeUndefined();
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
+    expect(sin_indicador()).toBe(true);
+    expect([...document.querySelectorAll<HTMLElement>('#tabla_eventos_almacenados .entrada-evento')].map((e) => e.dataset.id)).toEqual(['2']);
+    // the files stay on the device
+    expect(Object.keys(p.disk.dump()).filter((k) => !k.endsWith('/'))).toEqual(['/fotos/q1w2e.jpg', '/datos_app/q1w2e-imagen.jpg', DOC]);
+  });
+
+  it('a deletion that fails says so; the alerts and home follow, and the event is still on the device', async () => {
+    await sembrar_minimo();
+    await abrir();
+    p.store.failStatements(/DELETE FROM testigos_eventos/);
+    await proceso_sincronizacion_evento();
+    await esperar(() => p.alerts().length === 3);
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.', FALLO_BORRADO + FALLO_PROVOCADO]);
+    expect(activePage()).toBe('page_inicio');
+    p.store.failStatements(null);
+    expect(await filas('SELECT id FROM eventos')).toEqual([{ id: 1 }]);
+    expect(await filas('SELECT id FROM accidentados_eventos')).toEqual([{ id: 21 }]);
+  });
+});
+
+describe('persons whose page was never saved', () => {
+  it.each<[string, Row[], Row[], string | null, number[], number[]]>([
+    ['the only injured person: the accident lacks its injured', [{ id: 21, nombre: null }], [], `${trad('relleneCampos')}: \n${trad('accidentados')}.\n`, [], []],
+    [
+      'beside saved ones: neither counted nor sent',
+      [{ id: 21, nombre: null }, { id: 22, nombre: 'Rosa' }, { id: 23, nombre: '' }],
+      [{ id: 31, nombre: null }, { id: 32, nombre: 'Luis' }],
+      null,
+      [22, 23],
+      [32],
+    ],
+  ])('%s', async (_caso, accidentados, testigos, alerta, enviados, testigos_enviados) => {
+    await sembrar_minimo();
+    await filas('DELETE FROM accidentados_eventos');
+    for (const a of accidentados) await insertar('accidentados_eventos', { id_evento: 1, tipo: 'VTX', ...a });
+    for (const t of testigos) await insertar('testigos_eventos', { id_evento: 1, tipo: 'OTR', ...t });
+    await abrir();
+    await proceso_sincronizacion_evento();
+    if (alerta) {
+      expect(p.alerts()).toEqual([alerta]);
+      expect(guardados()).toHaveLength(0);
+      return;
+    }
+    const d = decodificar(guardados()[0]!.cuerpo) as Record<string, Record<string, Row>>;
+    expect([Object.values(d.accidentados!).map((r) => r.id), Object.values(d.testigos!).map((r) => r.id)]).toEqual([enviados, testigos_enviados]);
+  });
+});

@@ -1,0 +1,94 @@
+// The people of an event in a real browser: injured persons of each kind, a witness and users to
+// notify, all found again after the app is started anew.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogo, iniciar, type Entorno } from './navegador';
+
+let e: Entorno | null = null;
+afterEach(async () => {
+  await e?.cerrar();
+  e = null;
+});
+
+const PERSONA_DEMO = 'Martin Ibarra Laura';
+
+async function boton_dialogo(p: Page, nombre: string): Promise<void> {
+  await dialogo(p);
+  await p.getByRole('alertdialog').getByRole('button', { name: nombre }).click();
+}
+
+/** A user chosen in a picker, as a person does: two letters, then a tap on the suggestion. */
+async function elegir_usuario(p: Page, campo: string): Promise<void> {
+  await p.locator(`#${campo}`).pressSequentially('Martin', { delay: 20 });
+  await p.getByRole('option', { name: PERSONA_DEMO }).first().click();
+  expect(await p.inputValue(`#${campo}_id`)).not.toBe('');
+}
+
+async function anadir_accidentado(p: Page, tipo: string, datos: Record<string, string>): Promise<void> {
+  await p.click('#add_accidentado');
+  await p.locator('#page_accidentado').waitFor({ state: 'visible' });
+  await p.selectOption('#tipo_trabajador_accidentado', tipo);
+  if (tipo === 'VTX') await elegir_usuario(p, 'accidentado');
+  for (const [id, v] of Object.entries(datos)) await p.fill(`#${id}`, v);
+  await p.click('#guardar_accidentado');
+  await p.locator('#page_evento').waitFor({ state: 'visible' });
+}
+
+describe('the people of an event', () => {
+  it('adds injured persons of each kind, a witness and two users to notify, and finds them after a restart', async () => {
+    e = await iniciar();
+    const p = e.pagina;
+    await p.setViewportSize({ width: 390, height: 844 });
+    await p.goto(`${e.base}/`);
+    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
+    await p.fill('#loginUser', 'demo');
+    await p.fill('#loginPass', 'demo1234');
+    await p.click('#checkUser');
+    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
+    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await p.click('#nueva_notificacion');
+    await boton_dialogo(p, 'Aceptar');
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+
+    await anadir_accidentado(p, 'VTX', {});
+    await anadir_accidentado(p, 'CLI', { empresa_trabajador_accidentado: 'Cliente "SA"', nombre_trabajador_accidentado: 'Eva <i>Gil</i>' });
+    await anadir_accidentado(p, 'OTR', { empresa_trabajador_accidentado: 'Otra', nombre_trabajador_accidentado: 'Rosa' });
+
+    await p.click('#add_testigo');
+    await p.locator('#page_testigo').waitFor({ state: 'visible' });
+    await p.selectOption('#tipo_trabajador_testigo', 'UTE');
+    await p.fill('#empresa_trabajador_testigo', 'UTE Norte');
+    await p.fill('#nombre_trabajador_testigo', 'Luis');
+    await p.click('#guardar_testigo');
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+
+    await p.click('#add_usuario_notificar');
+    await p.locator('#page_usuario_notificar').waitFor({ state: 'visible' });
+    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await elegir_usuario(p, 'usuario_notificar');
+    await p.click('#guardar_usuario_notificar');
+    await boton_dialogo(p, 'Sí');
+    // the page again, for a new row
+    await expect.poll(() => p.inputValue('#usuario_notificar')).toBe('');
+    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await elegir_usuario(p, 'usuario_notificar');
+    await p.click('#guardar_usuario_notificar');
+    await boton_dialogo(p, 'No');
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+
+    await p.reload();
+    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
+    await p.locator('#tabla_eventos_almacenados .entrada-evento').first().click();
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    const textos = (id: string) => p.locator(`#${id} li`).allTextContents();
+    await expect.poll(() => textos('tabla_accidentados')).toEqual([
+      'Rosa  Otra (Otros)',
+      'Eva <i>Gil</i>  Cliente "SA" (Cliente)',
+      `${PERSONA_DEMO} (Vantrex)`,
+    ]);
+    await expect.poll(() => textos('tabla_testigos')).toEqual(['Luis  UTE Norte (UTE)']);
+    await expect.poll(() => textos('tabla_usuarios_notificar')).toEqual([PERSONA_DEMO, PERSONA_DEMO]);
+    await p.screenshot({ path: 'node_modules/.cache/personas.png', fullPage: true });
+  });
+});
