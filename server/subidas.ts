@@ -119,7 +119,9 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
       if (terminado) return;
       terminado = true;
       req.unpipe(bb);
-      bb.destroy();
+      // busboy may be in the middle of a chunk (a limit is reported from inside it): destroying
+      // it there would leave it touching a stream that is gone, which throws outside any handler
+      setImmediate(() => bb.destroy());
       // what the client still sends is read and dropped, so that it gets the answer
       req.resume();
       void soltar_temporal().then(() => resolve(r));
