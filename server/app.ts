@@ -1,4 +1,5 @@
-// The stand-in server: the app's server protocol under /tesmar/app_trans/, the built app, and /recibidos.
+// The stand-in server: the app's server protocol under /tesmar/app_trans/, the built app, /recibidos and the web
+// portal under /notificaciones/web/.
 // Built apart from listen(), so that tests start it on port 0 with a data folder of their own.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +21,7 @@ import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
 import { borrar_temporales, recibir_subida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
+import { anotar_idioma, BASE as BASE_PORTAL, crear_portal } from './portal/portal';
 
 export const RUTAS = {
   validacion: '/tesmar/app_trans/validacion_v3.php',
@@ -200,6 +202,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
   const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
   const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
+  // the portal's sign-in shares the app's throttle: one count of wrong passwords per name
+  const portal = crear_portal({ db, fuente, intentos, ahora, proxies, dirSubidas, leer_cuerpo, log });
   const enviar = crear_cartero({
     smtpUrl: settings.SMTP_URL,
     remitente: settings.MAIL_FROM,
@@ -282,6 +286,10 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       return json(res, 404, { mensaje: 'Ruta desconocida.' });
     }
     if (ruta === '/recibidos' || ruta.startsWith('/recibidos/')) return recibidos(req, res, ruta);
+    if (ruta === BASE_PORTAL.slice(0, -1) || ruta.startsWith(BASE_PORTAL)) {
+      await ready;
+      return portal.atender(req, res, ruta, query);
+    }
     if ((req.method === 'GET' || req.method === 'HEAD') && estaticos) {
       if (await estaticos.servir(ruta, req, res)) return;
     }
@@ -335,6 +343,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         const u = (campos.get('user') ?? '').trim();
         const centro = /^[1-9]\d{0,14}$/.test(u) ? centro_con_sesion(Number(u)) : undefined;
         if (centro === undefined) return json(res, 403, { mensaje: 'Este usuario no ha iniciado sesión en este servidor.' });
+        anotar_idioma(db, Number(u), campos.get('lang'));
         return json(res, 200, respuesta_ini(fuente.referencia(lang), centro, settings.SERVER_NOTICE));
       }
     }
@@ -361,6 +370,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         );
       }
       const { numero, nuevo } = guardar_evento(db, e, new Date(ahora()));
+      anotar_idioma(db, e.user, e.lang);
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
     } catch (err) {

@@ -36,3 +36,14 @@ export function clave_cliente(dir: string): string {
   const grupos = dir.includes('::') ? [...a, ...Array(8 - a.length - b.length).fill('0'), ...b] : a;
   return grupos.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
 }
+
+/**
+ * Whether the request reached us over HTTPS: a TLS socket of our own, or a trusted proxy that says
+ * so in X-Forwarded-Proto (its nearest entry; anyone else's word is not taken).
+ */
+export function por_https(req: IncomingMessage, confiables: Set<string>): boolean {
+  if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  if (!confiables.has(normal(req.socket.remoteAddress ?? ''))) return false;
+  const proto = String(req.headers['x-forwarded-proto'] ?? '').split(',').map((p) => p.trim().toLowerCase());
+  return proto[proto.length - 1] === 'https';
+}

@@ -1,4 +1,5 @@
-// The server's own database: accounts, pending registrations, the limits' counts, received events and their files.
+// The server's own database: accounts, pending registrations, the limits' counts, received events and their files,
+// and the web portal's sessions.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -108,6 +109,20 @@ export const MIGRACIONES: (string | ((db: Db) => void))[] = [
     const cambiar = db.prepare('UPDATE OR IGNORE cuentas SET usuario = ? WHERE id = ?');
     for (const f of filas) if (f.usuario !== f.usuario.normalize('NFC')) cambiar.run(f.usuario.normalize('NFC'), f.id);
   },
+  `
+  -- the language the account last used in the app, which the web portal speaks
+  ALTER TABLE cuentas ADD COLUMN lang TEXT;
+  -- signed-in browsers of the web portal; the cookie's token is kept only as its SHA-256, so that a
+  -- copy of the database opens no session
+  CREATE TABLE sesiones_portal (
+    id TEXT PRIMARY KEY,
+    cuenta INTEGER NOT NULL REFERENCES cuentas (id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    creada INTEGER NOT NULL,        -- ms since the epoch
+    usada INTEGER NOT NULL
+  );
+  CREATE INDEX sesiones_portal_usada ON sesiones_portal (usada);
+  `,
 ];
 
 export const ARCHIVO_BD = 'halvisa-server.db';

@@ -24,7 +24,8 @@ export interface Settings {
   RECEIVED_PASSWORD: string;
   /**
    * Addresses of the HTTPS proxies in front of the server, comma-separated. Only from these is
-   * X-Forwarded-For believed about who the client is; empty: never.
+   * X-Forwarded-For believed about who the client is, and X-Forwarded-Proto about whether the
+   * request came over HTTPS (the web portal's cookie is then Secure); empty: never.
    */
   TRUSTED_PROXY: string;
 }
