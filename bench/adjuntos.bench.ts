@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
-import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, tarea_mas_larga, type Fila, type Perfil } from './comun';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-adjuntos-dist');
 const RONDAS = 5;
@@ -68,17 +68,6 @@ async function decodificar(page: Page, jpeg: Buffer, veces: number): Promise<num
   );
 }
 
-/** The longest task of the page's main thread in a trace, in ms. */
-function tarea_mas_larga(traza: Buffer): number {
-  const eventos = (JSON.parse(traza.toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }> }).traceEvents;
-  const principales = new Set(eventos.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  let max = 0;
-  for (const e of eventos) {
-    if (e.name === 'RunTask' && e.ph === 'X' && principales.has(`${e.pid}:${e.tid}`)) max = Math.max(max, (e.dur ?? 0) / 1000);
-  }
-  return max;
-}
-
 /** One camera picture: chosen → thumbnail drawn; the time, the longest task and the stored size. */
 async function una_foto(page: Page, archivo: string): Promise<{ ms: number; tarea: number; bytes: number }> {
   const antes = await page.locator('#fotos_eventos .miniatura_foto').count();
@@ -106,13 +95,13 @@ async function una_foto(page: Page, archivo: string): Promise<{ ms: number; tare
       obs.observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
     });
   }, antes);
-  const navegador = page.context().browser()!;
-  await navegador.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] });
-  // a file on disk, as a phone's chooser gives: a file handed over as bytes would be built by
-  // script in the page, which is no part of the app's work
-  await chooser.setFiles(archivo);
-  const ms = await page.evaluate(() => (window as unknown as { medida: Promise<number> }).medida);
-  const tarea = tarea_mas_larga(await navegador.stopTracing());
+  let ms = 0;
+  const tarea = await tarea_mas_larga(page, async () => {
+    // a file on disk, as a phone's chooser gives: a file handed over as bytes would be built by
+    // script in the page, which is no part of the app's work
+    await chooser.setFiles(archivo);
+    ms = await page.evaluate(() => (window as unknown as { medida: Promise<number> }).medida);
+  });
   const bytes = await page.evaluate(async () => {
     const filas = (await window.halvisaBenchAdjuntos!.db().transaction((tx) => tx.execute('SELECT direccion FROM fotos_eventos ORDER BY id_foto DESC LIMIT 1'))).rows;
     let carpeta = await navigator.storage.getDirectory();
@@ -123,18 +112,17 @@ async function una_foto(page: Page, archivo: string): Promise<{ ms: number; tare
   return { ms, tarea, bytes };
 }
 
-export async function benchAdjuntos(): Promise<Fila[]> {
+export const EN_NAVEGADOR = true;
+
+export async function benchAdjuntos(perfil: Perfil = 'disco'): Promise<Fila[]> {
   const pagina = await construir_con_pagina(SALIDA, 'bench-adjuntos', 'adjuntos.pagina.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-'));
   const servidor = createServer({ dataDir, distDir: SALIDA });
   const base = await listen(servidor);
-  const navegador = await lanzar_chromium();
+  const navegador = await abrir_contexto(perfil, { serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } });
   const filas: Fila[] = [];
   try {
-    const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } });
-    // tsx keeps function names with a helper that the page does not have
-    await contexto.addInitScript('globalThis.__name = (f) => f;');
-    const page = await contexto.newPage();
+    const page = await navegador.pagina();
     await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBenchAdjuntos && !!window.halvisaBenchAdjuntos.S.DB_EVEN_VANT);
     // start-up's update check and language load run first, so that they do not land in a round
@@ -161,18 +149,18 @@ export async function benchAdjuntos(): Promise<Fila[]> {
     const tarea = Math.max(...rondas.map((r) => r.tarea));
     const kb = Math.max(...rondas.map((r) => r.bytes)) / 1024;
     filas.push(
-      { name: '12 MP photo (4000×3000 JPEG) file size', value: r1(jpeg.length / 1024), unit: 'KB' },
-      { name: '12 MP photo, chosen→thumbnail shown, median', value: r1(tiempo), unit: 'ms' },
-      { name: '12 MP photo, decode alone (baseline), median', value: r1(base_decode), unit: 'ms' },
-      { name: '12 MP photo, chosen→thumbnail / decode alone', value: r1(tiempo / Math.max(base_decode, 0.1)), unit: 'x' },
-      { name: '12 MP photo, chosen→thumbnail / target (200 ms)', value: r1(tiempo / 200), unit: 'x' },
-      { name: '12 MP photo, longest main-thread task', value: r1(tarea), unit: 'ms' },
-      { name: '12 MP photo, longest main-thread task / target (50 ms)', value: r1(tarea / 50), unit: 'x' },
-      { name: '12 MP photo, stored size', value: r1(kb), unit: 'KB' },
-      { name: '12 MP photo, stored size / target (100 KB)', value: r1(kb / 100), unit: 'x' },
+      {
+        name: `12 MP photo (${Math.round(jpeg.length / 1024)} KB JPEG) chosen → thumbnail shown, median — vs decoding it alone`,
+        value: r1(tiempo),
+        baseline: Math.max(r1(base_decode), 0.1),
+        unit: 'ms',
+        aim: { max: 200 },
+      },
+      { name: 'the same photo: longest main-thread task', value: r1(tarea), unit: 'ms', aim: { max: 50 } },
+      { name: 'the same photo: size stored', value: r1(kb), unit: 'KB', aim: { max: 100 } },
     );
   } finally {
-    await navegador.close().catch(() => undefined);
+    await navegador.cerrar();
     await servidor.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

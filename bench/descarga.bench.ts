@@ -1,14 +1,13 @@
 // The reference-data download's transaction for 50,000 directory users and 100,000 group
 // memberships: in headless Chromium on the OPFS database (worker, opfs-sahpool), beside the same
-// rows stored natively by better-sqlite3 in Node, in the same run. Also the longest main-thread
-// task while the browser's transaction runs: the work belongs in the worker.
+// rows stored natively by better-sqlite3 in Node on a file, in the same run. Also the longest
+// main-thread task while the browser's transaction runs: the work belongs in the worker.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { createServer, listen } from '../server/app';
-import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, type Fila, type Perfil } from './comun';
 import { generarReferencia } from '../server/demo/referencia';
 import { buildDefines } from '../build.settings';
 
@@ -93,20 +92,20 @@ function json_grandes(r: Record<string, unknown>): [string, string] {
   return [JSON.stringify(g), JSON.stringify(u)];
 }
 
-export async function benchDescarga(): Promise<Fila[]> {
+export const EN_NAVEGADOR = true;
+
+export async function benchDescarga(perfil: Perfil = 'disco'): Promise<Fila[]> {
   const respuesta = respuesta_grande();
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-descarga-'));
+  // the native file beside the profiles, on the same disk
+  const tmp = fs.mkdtempSync(path.join(RAIZ, 'node_modules/.cache/halvisa-bench-descarga-'));
   const ms_nativo = nativo(respuesta, path.join(tmp, 'nativo.db'));
 
   const pagina = await construir_con_pagina(SALIDA, 'bench-descarga', 'descarga.pagina.ts');
   const servidor = createServer({ dataDir: path.join(tmp, 'datos'), distDir: SALIDA });
   const base = await listen(servidor);
-  const navegador = await lanzar_chromium();
+  const navegador = await abrir_contexto(perfil, { serviceWorkers: 'block', locale: 'es-ES' });
   try {
-    const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES' });
-    // tsx keeps function names with a helper that the page does not have
-    await contexto.addInitScript('globalThis.__name = (f) => f;');
-    const page = await contexto.newPage();
+    const page = await navegador.pagina();
     await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBenchDescarga?.lista());
     // start-up's own transactions and requests first, so that they do not land in a round
@@ -155,17 +154,19 @@ export async function benchDescarga(): Promise<Fila[]> {
     const ms_opfs = mediana(medida.tiempos);
     const ms_solas = mediana(medida.solas);
     return [
-      { name: `download transaction ${USUARIOS} users + ${GRUPOS} groups, browser OPFS, median`, value: r1(ms_opfs), unit: 'ms' },
-      { name: `same rows, better-sqlite3 native (baseline), median`, value: r1(ms_nativo.transaccion), unit: 'ms' },
-      { name: 'download transaction browser / native', value: r1(ms_opfs / ms_nativo.transaccion), unit: 'x' },
-      { name: 'users + groups statements before commit, browser OPFS, median', value: r1(ms_solas), unit: 'ms' },
-      { name: 'same statements, better-sqlite3 native (baseline), median', value: r1(ms_nativo.sentencias), unit: 'ms' },
-      { name: 'statements before commit browser / native', value: r1(ms_solas / ms_nativo.sentencias), unit: 'x' },
-      { name: 'the same statements with their commit, browser OPFS, median', value: r1(mediana(medida.con_commit)), unit: 'ms' },
-      { name: 'longest main-thread task during the transaction (0: none over 50 ms)', value: r1(medida.peor), unit: 'ms' },
+      {
+        name: `reference download transaction, ${USUARIOS} users + ${GRUPOS} groups, median — vs better-sqlite3 on a file`,
+        value: r1(ms_opfs),
+        baseline: r1(ms_nativo.transaccion),
+        unit: 'ms',
+        aim: { max: 1.5, de: 'razon' },
+      },
+      { name: 'its two large statements before the commit, median — vs the same, native', value: r1(ms_solas), baseline: r1(ms_nativo.sentencias), unit: 'ms' },
+      { name: 'the same two statements with their commit, median', value: r1(mediana(medida.con_commit)), unit: 'ms' },
+      { name: 'longest main-thread task during the transaction (0: none over 50 ms)', value: r1(medida.peor), unit: 'ms', aim: { max: 50 } },
     ];
   } finally {
-    await navegador.close().catch(() => undefined);
+    await navegador.cerrar();
     await servidor.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -173,5 +174,5 @@ export async function benchDescarga(): Promise<Fila[]> {
 
 // `npx tsx bench/descarga.bench.ts` runs this benchmark alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await benchDescarga()) console.log(`${f.name}  ${f.value} ${f.unit}`);
+  for (const f of await benchDescarga()) console.log(`${f.name}  ${f.value} ${f.unit}${f.baseline ? ` (baseline ${f.baseline})` : ''}`);
 }

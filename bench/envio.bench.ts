@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
-import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, type Fila, type Perfil } from './comun';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-envio');
 
@@ -34,6 +34,7 @@ async function entrar(page: Page, base: string): Promise<void> {
     { timeout: 30000 },
   );
   await page.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 30000 });
+  await page.evaluate(() => window.halvisaBenchEnvio!.anotar_subidas());
 }
 
 /** The photo files, once: they stay on the device after every send. */
@@ -167,17 +168,16 @@ function a_mano(page: Page, cuerpo: string): Promise<{ guardar: number; todo: nu
   );
 }
 
-export async function benchEnvio(): Promise<Fila[]> {
+export const EN_NAVEGADOR = true;
+
+export async function benchEnvio(perfil: Perfil = 'disco'): Promise<Fila[]> {
   await construir_con_pagina(SALIDA, 'bench-envio', 'envio.pagina.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-envio-'));
   const servidor = createServer({ dataDir, distDir: SALIDA });
   const base = await listen(servidor);
-  const navegador = await lanzar_chromium();
+  const navegador = await abrir_contexto(perfil, { serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid' });
   try {
-    const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid' });
-    // tsx keeps function names with a helper that the page does not have
-    await contexto.addInitScript('globalThis.__name = (f) => f;');
-    const page = await contexto.newPage();
+    const page = await navegador.pagina();
     const cuerpos: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith(RUTA_GUARDAR) && r.postData()) cuerpos.push(r.postData()!);
@@ -207,16 +207,17 @@ export async function benchEnvio(): Promise<Fila[]> {
     if (recibidas !== (RONDAS + 1) * FOTOS) throw new Error(`the server holds ${recibidas} photos`);
     const kb = Math.round(Buffer.byteLength(cuerpos[cuerpos.length - 1]!) / 1024);
     return [
-      { name: `send ${PERSONAS}+${PERSONAS}+${PERSONAS} rows, ${FOTOS}×200 KB: tap on OK → home shown, median`, value: r1(mediana(inicio)), unit: 'ms' },
-      { name: `same save body (${kb} KB) by plain fetch (baseline), median`, value: r1(mediana(guardar)), unit: 'ms' },
-      { name: 'tap on OK → home shown / save by plain fetch', value: r1(mediana(inicio) / mediana(guardar)), unit: 'x' },
-      { name: `send: tap on OK → last of ${FOTOS} photos stored, median`, value: r1(mediana(ultima)), unit: 'ms' },
-      { name: `same save body + ${FOTOS} photos by plain fetch (baseline), median`, value: r1(mediana(todo)), unit: 'ms' },
-      { name: 'tap on OK → last photo / plain fetch', value: r1(mediana(ultima) / mediana(todo)), unit: 'x' },
-      { name: 'the nine reads alone, one transaction, median', value: r1(mediana(leidas)), unit: 'ms' },
+      {
+        name: `send, ${PERSONAS}+${PERSONAS}+${PERSONAS} rows and ${FOTOS} photos of 200 KB: tap on OK → home shown, median — vs its body (${kb} KB) by plain fetch`,
+        value: r1(mediana(inicio)),
+        baseline: r1(mediana(guardar)),
+        unit: 'ms',
+      },
+      { name: `the same send: tap on OK → last photo stored, median — vs body and photos by plain fetch`, value: r1(mediana(ultima)), baseline: r1(mediana(todo)), unit: 'ms' },
+      { name: "the send's nine reads alone, one transaction, median", value: r1(mediana(leidas)), unit: 'ms' },
     ];
   } finally {
-    await navegador.close().catch(() => undefined);
+    await navegador.cerrar();
     await servidor.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
@@ -224,5 +225,5 @@ export async function benchEnvio(): Promise<Fila[]> {
 
 // `npx tsx bench/envio.bench.ts` runs this benchmark alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await benchEnvio()) console.log(`${f.name}  ${f.value} ${f.unit}`);
+  for (const f of await benchEnvio()) console.log(`${f.name}  ${f.value} ${f.unit}${f.baseline ? ` (baseline ${f.baseline})` : ''}`);
 }

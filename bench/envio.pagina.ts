@@ -20,15 +20,31 @@ declare global {
       leer: typeof leer;
       /** when each upload reported success (performance.now()) */
       subidas: number[];
+      /** starts noting the uploads; the device layer is in place only once the app has started */
+      anotar_subidas(): void;
     };
   }
 }
 
 const subidas: number[] = [];
-const registro = P.debugLog.bind(P);
-P.debugLog = (linea) => {
-  if (linea.startsWith('Archivo subido')) subidas.push(performance.now());
-  registro(linea);
-};
+function anotar_subidas(): void {
+  const registro = P.debugLog.bind(P);
+  P.debugLog = (linea) => {
+    if (linea.startsWith('Archivo subido')) subidas.push(performance.now());
+    registro(linea);
+  };
+}
 
-window.halvisaBenchEnvio = { db, S, P, showPage, activePage, ok_guardar_evento_para_sincronizar, leer, subidas };
+window.halvisaBenchEnvio = {
+  db,
+  S,
+  get P() {
+    return P;
+  },
+  showPage,
+  activePage,
+  ok_guardar_evento_para_sincronizar,
+  leer,
+  subidas,
+  anotar_subidas,
+};

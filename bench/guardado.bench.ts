@@ -76,13 +76,16 @@ export async function benchGuardado(): Promise<Fila[]> {
   const normal = mediana(await medir('NORMAL'));
   const full = mediana(await medir('FULL'));
   return [
-    { name: `server event saves in a row, synchronous=NORMAL (baseline), median of ${RONDAS} × ${POR_RONDA}`, value: r1(normal), unit: 'saves/s' },
-    { name: `server event saves in a row, synchronous=FULL (in use), median of ${RONDAS} × ${POR_RONDA}`, value: r1(full), unit: 'saves/s' },
-    { name: 'server saves per second FULL / NORMAL', value: Math.round((full / normal) * 100) / 100, unit: 'x' },
+    {
+      name: `stand-in server: event saves in a row at synchronous=FULL (in use), median of ${RONDAS} × ${POR_RONDA} — vs NORMAL`,
+      value: r1(full),
+      baseline: r1(normal),
+      unit: 'saves/s',
+    },
   ];
 }
 
 // `npx tsx bench/guardado.bench.ts` runs this benchmark alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await benchGuardado()) console.log(`${f.name}  ${f.value} ${f.unit}`);
+  for (const f of await benchGuardado()) console.log(`${f.name}  ${f.value} ${f.unit} (baseline ${f.baseline})`);
 }

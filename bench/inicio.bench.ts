@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
-import { construir_con_pagina, lanzar_chromium, mediana, r1, RAIZ, type Fila, percentil } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, type Fila, type Perfil, percentil } from './comun';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-dist');
 
@@ -108,18 +108,18 @@ async function medir_filtro(page: Page): Promise<number[]> {
   });
 }
 
-export async function benchInicio(): Promise<Fila[]> {
+export const EN_NAVEGADOR = true;
+
+export async function benchInicio(perfil: Perfil = 'disco'): Promise<Fila[]> {
   const pagina = await construir_con_pagina(SALIDA, 'bench-inicio', 'inicio.pagina.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-'));
   const servidor = createServer({ dataDir, distDir: SALIDA });
   const base = await listen(servidor);
-  const navegador = await lanzar_chromium();
+  const navegador = await abrir_contexto(perfil, { serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid' });
   const filas: Fila[] = [];
   try {
-    const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES', timezoneId: 'Europe/Madrid' });
-    // tsx keeps function names with a helper that the page does not have
-    await contexto.addInitScript('globalThis.__name = (f) => f;');
-    const page = await contexto.newPage();
+    const contexto = navegador.contexto;
+    const page = await navegador.pagina();
     await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBench && !!window.halvisaBench.S.DB_EVEN_VANT);
     // start-up's update check and language load run first, so that they do not land in a round
@@ -140,20 +140,26 @@ export async function benchInicio(): Promise<Fila[]> {
       const teclas_vacia = await medir_filtro(page);
 
       filas.push(
-        { name: `home list ${N} events, shown→revealed, median (${modo})`, value: r1(mediana(lista)), unit: 'ms' },
-        { name: `home list ${N} events, shown→revealed, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms' },
-        { name: `home list, no events (baseline), median (${modo})`, value: r1(mediana(vacia)), unit: 'ms' },
-        { name: `home list ${N} events / baseline, median (${modo})`, value: r1(mediana(lista) / Math.max(mediana(vacia), 0.1)), unit: 'x' },
-        { name: `home filter per keystroke, median (${modo})`, value: r1(mediana(teclas)), unit: 'ms' },
-        { name: `home filter per keystroke, p95 (${modo})`, value: r1(percentil(teclas, 95)), unit: 'ms' },
-        { name: `home filter keystroke, empty list (baseline), p95 (${modo})`, value: r1(percentil(teclas_vacia, 95)), unit: 'ms' },
-        { name: `home filter p95 / one frame (16 ms) (${modo})`, value: r1(percentil(teclas, 95) / 16), unit: 'x' },
-        { name: `home list p95 / target (200 ms) (${modo})`, value: r1(percentil(lista, 95) / 200), unit: 'x' },
+        {
+          name: `home page, ${N} stored events: shown → list revealed, median (${modo}) — vs no events`,
+          value: r1(mediana(lista)),
+          baseline: Math.max(r1(mediana(vacia)), 0.1),
+          unit: 'ms',
+        },
+        { name: `the same, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms', aim: { max: 200 } },
+        { name: `home filter over ${N} events, per keystroke, median (${modo})`, value: r1(mediana(teclas)), unit: 'ms' },
+        {
+          name: `the same, p95 (${modo}) — vs an empty list, p95`,
+          value: r1(percentil(teclas, 95)),
+          baseline: Math.max(r1(percentil(teclas_vacia, 95)), 0.1),
+          unit: 'ms',
+          aim: { max: 16 },
+        },
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
-    await navegador.close().catch(() => undefined);
+    await navegador.cerrar();
     await servidor.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

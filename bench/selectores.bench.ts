@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
-import { construir_con_pagina, lanzar_chromium, mediana, percentil, r1, RAIZ, type Fila } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, percentil, r1, RAIZ, type Fila, type Perfil } from './comun';
 import { respuesta_grande } from './descarga.bench';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-selectores');
@@ -174,20 +174,20 @@ async function medir_teclas(page: Page, textos: string[]): Promise<{ trabajo: nu
   }, textos);
 }
 
-export async function benchSelectores(): Promise<Fila[]> {
+export const EN_NAVEGADOR = true;
+
+export async function benchSelectores(perfil: Perfil = 'disco'): Promise<Fila[]> {
   const { respuesta, direccion } = directorio();
   const bd = nativo(respuesta);
   const pagina = await construir_con_pagina(SALIDA, 'bench-selectores', 'selectores.pagina.ts');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-bench-selectores-'));
   const servidor = createServer({ dataDir: tmp, distDir: SALIDA });
   const base = await listen(servidor);
-  const navegador = await lanzar_chromium();
+  const navegador = await abrir_contexto(perfil, { serviceWorkers: 'block', locale: 'es-ES', viewport: { width: 390, height: 844 } });
   const filas: Fila[] = [];
   try {
-    const contexto = await navegador.newContext({ serviceWorkers: 'block', locale: 'es-ES', viewport: { width: 390, height: 844 } });
-    // tsx keeps function names with a helper that the page does not have
-    await contexto.addInitScript('globalThis.__name = (f) => f;');
-    const page = await contexto.newPage();
+    const contexto = navegador.contexto;
+    const page = await navegador.pagina();
     await page.goto(`${base}/${pagina}`);
     await page.waitForFunction(() => !!window.halvisaBenchSelectores?.S.DB_EVEN_VANT);
     // start-up's own transactions and requests first
@@ -234,28 +234,38 @@ export async function benchSelectores(): Promise<Fila[]> {
       const teclas = await medir_teclas(page, textos);
 
       filas.push(
-        { name: `8 role pickers, direction reaching ${ALCANCE} users, median (${modo})`, value: r1(mediana(pickers.tiempos)), unit: 'ms' },
-        { name: `8 role pickers, p95 (${modo})`, value: r1(percentil(pickers.tiempos, 95)), unit: 'ms' },
-        { name: `same 8 reads, better-sqlite3 in memory (baseline), median`, value: r1(nat_pickers.ms), unit: 'ms' },
-        { name: `8 role pickers / baseline, median (${modo})`, value: r1(mediana(pickers.tiempos) / nat_pickers.ms), unit: 'x' },
-        { name: `8 role pickers median / target (300 ms) (${modo})`, value: r1(mediana(pickers.tiempos) / 300), unit: 'x' },
-        { name: `all-users search "${APELLIDO}" (${nat_apellido.filas} matches: ${apellido.mensaje.slice(0, 24)}…), median (${modo})`, value: r1(mediana(apellido.tiempos)), unit: 'ms' },
-        { name: `same read, better-sqlite3 in memory (baseline), median`, value: r1(nat_apellido.ms), unit: 'ms' },
-        { name: `all-users search "${PAREJA}" (${pareja.mensaje}), median (${modo})`, value: r1(mediana(pareja.tiempos)), unit: 'ms' },
-        { name: `same read, better-sqlite3 in memory (baseline), median`, value: r1(nat_pareja.ms), unit: 'ms' },
-        { name: `key press → suggestions laid out, ${ALCANCE} users, median (${modo})`, value: r1(mediana(teclas.trabajo)), unit: 'ms' },
-        { name: `key press → suggestions laid out, p95 (${modo})`, value: r1(percentil(teclas.trabajo, 95)), unit: 'ms' },
+        {
+          name: `8 role pickers, direction reaching ${ALCANCE} users, median (${modo}) — vs the 8 reads native, in memory`,
+          value: r1(mediana(pickers.tiempos)),
+          baseline: r1(nat_pickers.ms),
+          unit: 'ms',
+          aim: { max: 300 },
+        },
+        { name: `the same, p95 (${modo})`, value: r1(percentil(pickers.tiempos, 95)), unit: 'ms' },
+        {
+          name: `all-users search "${APELLIDO}" (${nat_apellido.filas} matches: ${apellido.mensaje.slice(0, 24)}…), median (${modo}) — vs native`,
+          value: r1(mediana(apellido.tiempos)),
+          baseline: r1(nat_apellido.ms),
+          unit: 'ms',
+        },
+        { name: `all-users search "${PAREJA}" (${pareja.mensaje}), median (${modo}) — vs native`, value: r1(mediana(pareja.tiempos)), baseline: r1(nat_pareja.ms), unit: 'ms' },
+        { name: `key press, field bound with ${ALCANCE} users → suggestions laid out, median (${modo})`, value: r1(mediana(teclas.trabajo)), unit: 'ms' },
+        {
+          name: `the same, p95 (${modo}) — vs the filter alone, p95`,
+          value: r1(percentil(teclas.trabajo, 95)),
+          baseline: Math.max(r1(percentil(teclas.filtro, 95)), 0.1),
+          unit: 'ms',
+          aim: { max: 16 },
+        },
         { name: `key press → next frame painted (frame wait included), median (${modo})`, value: r1(mediana(teclas.pintado)), unit: 'ms' },
         { name: `key press → next frame painted (frame wait included), p95 (${modo})`, value: r1(percentil(teclas.pintado, 95)), unit: 'ms' },
-        { name: `filter alone, in memory (baseline), p95 (${modo})`, value: r1(percentil(teclas.filtro, 95)), unit: 'ms' },
-        { name: `key press laid out p95 / one frame (16 ms) (${modo})`, value: r1(percentil(teclas.trabajo, 95) / 16), unit: 'x' },
         { name: `most suggestions drawn at once (${modo})`, value: teclas.mostradas, unit: 'options' },
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
     bd.close();
-    await navegador.close().catch(() => undefined);
+    await navegador.cerrar();
     await servidor.close();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -264,5 +274,5 @@ export async function benchSelectores(): Promise<Fila[]> {
 
 // `npx tsx bench/selectores.bench.ts` runs this benchmark alone
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  for (const f of await benchSelectores()) console.log(`${f.name}  ${f.value} ${f.unit}`);
+  for (const f of await benchSelectores()) console.log(`${f.name}  ${f.value} ${f.unit}${f.baseline ? ` (baseline ${f.baseline})` : ''}`);
 }

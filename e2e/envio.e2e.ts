@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { contenido, DEMO, dibujo, elegir, entrar, es, nuevo_evento, pulsar as boton, sql, type Fila } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -14,83 +14,24 @@ afterEach(async () => {
   e = null;
 });
 
-const es = (codigo: string) => TRADUCCIONES.find((t) => t.codigo === `${codigo}_es`)!.texto;
-
-type Fila = Record<string, string | number | null>;
-type Gancho = { halvisa: { sql(s: string): Promise<{ rows: Fila[] }> } };
-const sql = async (p: Page, s: string) => (await p.evaluate((q) => (window as unknown as Gancho).halvisa.sql(q), s)).rows;
-
-const PERSONA_DEMO = 'Martin Ibarra Laura';
+const PERSONA_DEMO = DEMO.nombre;
 const DESCRIPCION = 'Cayó "desde" 2 m \\ andamio\nsegunda línea — Ελληνικά 🚧 a+b&c=d';
 
-async function boton(p: Page, nombre: string): Promise<void> {
-  await p.getByRole('alertdialog').getByRole('button', { name: nombre }).click();
-}
-
-/** A user chosen in a picker, as a person does: a few letters, then a tap on the suggestion. */
-async function elegir_usuario(p: Page, campo: string): Promise<void> {
-  await p.locator(`#${campo}`).pressSequentially('Martin', { delay: 20 });
-  await p.getByRole('option', { name: PERSONA_DEMO }).first().click();
-  await expect.poll(() => p.inputValue(`#${campo}_id`)).not.toBe('');
-}
-
-/** The bytes of a file of the device's storage. */
-const contenido = async (p: Page, direccion: string) =>
-  Buffer.from(
-    await p.evaluate(async (dir) => {
-      let carpeta = await navigator.storage.getDirectory();
-      const partes = dir.slice(1).split('/');
-      for (const n of partes.slice(0, -1)) carpeta = await carpeta.getDirectoryHandle(n);
-      const bytes = new Uint8Array(await (await (await carpeta.getFileHandle(partes[partes.length - 1]!)).getFile()).arrayBuffer());
-      let s = '';
-      for (const x of bytes) s += String.fromCharCode(x);
-      return btoa(s);
-    }, direccion),
-    'base64',
-  );
-
 /** A small JPEG drawn in the page. */
-const foto = async (p: Page) =>
-  Buffer.from(
-    await p.evaluate(async () => {
-      const c = new OffscreenCanvas(640, 480);
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#c33';
-      g.fillRect(0, 0, 640, 480);
-      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = '';
-      for (const x of bytes) s += String.fromCharCode(x);
-      return btoa(s);
-    }),
-    'base64',
-  );
+const foto = (p: Page) => dibujo(p, '#c33');
 
 describe('sending an event', () => {
   it('sends a complete accident with a photo and a document; the server holds all of it, byte for byte', async () => {
     e = await iniciar();
     const p = e.pagina;
-    await p.setViewportSize({ width: 390, height: 844 });
-    await p.goto(`${e.base}/?e2e`);
-    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
-    await p.fill('#loginUser', 'demo');
-    await p.fill('#loginPass', 'demo1234');
-    await p.click('#checkUser');
-    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
-    await expect.poll(async () => (await sql(p, 'SELECT count(*) AS n FROM usuarios_vant'))[0]!.n, { timeout: 15000 }).not.toBe(0);
-    await p.locator('#indicador_carga').waitFor({ state: 'detached' });
-
-    await p.click('#nueva_notificacion');
-    await dialogo(p);
-    await boton(p, 'Aceptar');
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
-    await expect.poll(() => p.inputValue('#centro_id')).not.toBe('');
-    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await entrar(p, e.base);
+    await nuevo_evento(p);
 
     // the accident's own data
     const provincia = await p.locator('#provincia option:not([value="-1"]):not([value=""])').first().getAttribute('value');
     await p.selectOption('#provincia', provincia!);
-    await elegir_usuario(p, 'jefeObra');
-    await elegir_usuario(p, 'tsp');
+    await elegir(p, 'jefeObra', PERSONA_DEMO);
+    await elegir(p, 'tsp', PERSONA_DEMO);
     await p.fill('#lugar_trabajo_acc', 'Nave <2> & patio');
     await p.fill('#observaciones_acc', 'Montaje');
     await p.fill('#descripcion_acc', DESCRIPCION);
