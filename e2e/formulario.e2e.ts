@@ -1,16 +1,14 @@
 // The event form in a real browser: an event created, its type changed, filled, saved as a draft,
 // and found again whole after the app is started anew.
 import { afterEach, describe, expect, it } from 'vitest';
-import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { entrar, es, nuevo_evento } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
   await e?.cerrar();
   e = null;
 });
-
-const es = (codigo: string) => TRADUCCIONES.find((t) => t.codigo === `${codigo}_es`)!.texto;
 
 const TEXTOS: Record<string, string> = {
   codigo_obra: 'OB-77',
@@ -25,19 +23,8 @@ describe('the event form', () => {
   it('creates an event, changes its type, fills it, saves a draft, and finds it whole after a restart', async () => {
     e = await iniciar();
     const p = e.pagina;
-    await p.setViewportSize({ width: 390, height: 844 });
-    await p.goto(`${e.base}/`);
-    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
-    await p.fill('#loginUser', 'demo');
-    await p.fill('#loginPass', 'demo1234');
-    await p.click('#checkUser');
-    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
-    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
-
-    await p.click('#nueva_notificacion');
-    await dialogo(p);
-    await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    await entrar(p, e.base);
+    await nuevo_evento(p);
     // a new event is an accident at the user's centre
     await expect.poll(() => p.textContent('#titulo_pagina_evento')).toBe(es('accidente'));
     expect(await p.inputValue('#centro')).not.toBe('');

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { DEMO, entrar, nuevo_evento } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -10,7 +11,7 @@ afterEach(async () => {
   e = null;
 });
 
-const PERSONA_DEMO = 'Martin Ibarra Laura';
+const PERSONA_DEMO = DEMO.nombre;
 
 async function boton_dialogo(p: Page, nombre: string): Promise<void> {
   await dialogo(p);
@@ -38,18 +39,8 @@ describe('the people of an event', () => {
   it('adds injured persons of each kind, a witness and two users to notify, and finds them after a restart', async () => {
     e = await iniciar();
     const p = e.pagina;
-    await p.setViewportSize({ width: 390, height: 844 });
-    await p.goto(`${e.base}/`);
-    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
-    await p.fill('#loginUser', 'demo');
-    await p.fill('#loginPass', 'demo1234');
-    await p.click('#checkUser');
-    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
-    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
-    await p.click('#nueva_notificacion');
-    await boton_dialogo(p, 'Aceptar');
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
-    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await entrar(p, e.base);
+    await nuevo_evento(p);
 
     await anadir_accidentado(p, 'VTX', {});
     await anadir_accidentado(p, 'CLI', { empresa_trabajador_accidentado: 'Cliente "SA"', nombre_trabajador_accidentado: 'Eva <i>Gil</i>' });
