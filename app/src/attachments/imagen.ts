@@ -1,5 +1,6 @@
 // The full-screen picture panel, shared by the photos and the file explorer's preview.
 import { P } from '../platform';
+import { holdFocusIn } from '../platform/dialogs';
 import { slideDown, slideUp } from '../platform/pages';
 import { elemento } from '../core/paginas';
 import { abrir_capa } from '../ui/capas';
@@ -19,11 +20,13 @@ export function poner_imagen(img: HTMLImageElement, direccion: string): void {
 
 let quitar_capa: (() => void) | null = null;
 let foco_previo: HTMLElement | null = null;
+let soltar_foco: (() => void) | null = null;
 
 /** A new run of the app starts with the panel closed. */
 export function reiniciar_imagen(): void {
   quitar_capa = null;
   foco_previo = null;
+  soltar_foco = null;
 }
 
 export function cerrar_imagen(): void {
@@ -31,6 +34,8 @@ export function cerrar_imagen(): void {
   if (!panel || (panel.hidden && !quitar_capa)) return;
   quitar_capa?.();
   quitar_capa = null;
+  soltar_foco?.();
+  soltar_foco = null;
   slideUp(panel);
   if (foco_previo?.isConnected) foco_previo.focus();
   foco_previo = null;
@@ -55,6 +60,8 @@ export function mostrar_imagen(url?: string | null): void {
       cerrar_imagen();
       return true;
     });
+    // over the whole screen: the focus stays on it until it closes
+    soltar_foco = holdFocusIn(panel);
   }
   slideDown(panel);
   elemento('cerrar_img_pantalla_completa').focus();

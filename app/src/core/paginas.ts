@@ -1,8 +1,11 @@
 // Page-level helpers shared by the shell and the features.
+import { focusPageHeading } from '../platform/pages';
 
 /** The sign-in page is active but not displayed from start-up until automatic access decides. */
 export function mostrar_home(): void {
   elemento('home').classList.remove('oculta-al-inicio');
+  // shown without a page change, so its heading takes the focus here
+  focusPageHeading();
 }
 
 /**

@@ -12,6 +12,30 @@ export interface TextosApp extends PlatformTexts {
   /** the home page's line of files that wait for a new upload, and its button */
   subidas_pendientes: string;
   reenviar_subidas: string;
+  /** the home page's help panel, when the browser refused to promise that it keeps the stored data */
+  almacenamiento_no_garantizado: string;
+  /**
+   * What a screen reader says for the controls and areas that show an icon or nothing at all
+   * (marked `data-texto-app-label` in the pages).
+   */
+  et_inicio: string;
+  et_menu: string;
+  et_cerrar: string;
+  et_informacion: string;
+  et_idioma: string;
+  et_desconectar: string;
+  et_volver_acceso: string;
+  et_notificaciones: string;
+  et_centro: string;
+  et_tipo_centro: string;
+  et_buscar_usuarios: string;
+  et_mapa_puesto: string;
+  et_buscar_obras: string;
+  et_anadir: string;
+  et_volver_notificacion: string;
+  et_explorador: string;
+  et_inicio_almacenamiento: string;
+  et_imagen: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -22,6 +46,26 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     envio_sin_respuesta: 'Puede que el servidor la haya recibido: al enviarla de nuevo no se guardará dos veces.',
     subidas_pendientes: 'Archivos pendientes de subir: ',
     reenviar_subidas: 'Volver a subir',
+    almacenamiento_no_garantizado:
+      'Este navegador no ha prometido conservar los datos de la aplicación: si le falta espacio, puede borrarlos, también las notificaciones que aún no se han enviado. Envíelas en cuanto pueda; instalar la aplicación en la pantalla de inicio ayuda a que el navegador la conserve.',
+    et_inicio: 'Inicio',
+    et_menu: 'Menú',
+    et_cerrar: 'Cerrar',
+    et_informacion: 'Información',
+    et_idioma: 'Idioma',
+    et_desconectar: 'Desconectar',
+    et_volver_acceso: 'Volver al acceso',
+    et_notificaciones: 'Notificaciones almacenadas',
+    et_centro: 'Centro',
+    et_tipo_centro: 'Tipo de centro',
+    et_buscar_usuarios: 'Buscar en todos los usuarios',
+    et_mapa_puesto: 'Quién tiene este puesto',
+    et_buscar_obras: 'Buscar obras por código de centro',
+    et_anadir: 'Añadir',
+    et_volver_notificacion: 'Volver a la notificación',
+    et_explorador: 'Explorador de archivos',
+    et_inicio_almacenamiento: 'Inicio del almacenamiento',
+    et_imagen: 'Imagen',
   },
   en: {
     ok: 'OK',
@@ -36,6 +80,26 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     envio_sin_respuesta: 'The server may have received it: sending it again will not store it twice.',
     subidas_pendientes: 'Files waiting to be uploaded: ',
     reenviar_subidas: 'Upload again',
+    almacenamiento_no_garantizado:
+      'This browser has not promised to keep the app’s data: when it runs short of space it may delete them, notifications not yet sent included. Send them as soon as you can; installing the app on the home screen helps the browser keep it.',
+    et_inicio: 'Home',
+    et_menu: 'Menu',
+    et_cerrar: 'Close',
+    et_informacion: 'Information',
+    et_idioma: 'Language',
+    et_desconectar: 'Sign out',
+    et_volver_acceso: 'Back to sign-in',
+    et_notificaciones: 'Stored notifications',
+    et_centro: 'Centre',
+    et_tipo_centro: 'Kind of centre',
+    et_buscar_usuarios: 'Search all users',
+    et_mapa_puesto: 'Who holds this role',
+    et_buscar_obras: 'Search work sites by centre code',
+    et_anadir: 'Add',
+    et_volver_notificacion: 'Back to the notification',
+    et_explorador: 'File explorer',
+    et_inicio_almacenamiento: 'Top of the storage',
+    et_imagen: 'Picture',
   },
   it: {
     ok: 'OK',
@@ -50,6 +114,26 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     envio_sin_respuesta: 'Il server potrebbe averla ricevuta: inviandola di nuovo non verrà salvata due volte.',
     subidas_pendientes: 'File in attesa di caricamento: ',
     reenviar_subidas: 'Carica di nuovo',
+    almacenamiento_no_garantizado:
+      'Questo browser non ha garantito di conservare i dati dell’app: se resta senza spazio può cancellarli, comprese le segnalazioni non ancora inviate. Inviale appena puoi; installare l’app nella schermata Home aiuta il browser a conservarla.',
+    et_inicio: 'Home',
+    et_menu: 'Menu',
+    et_cerrar: 'Chiudi',
+    et_informacion: 'Informazioni',
+    et_idioma: 'Lingua',
+    et_desconectar: 'Disconnetti',
+    et_volver_acceso: 'Torna all’accesso',
+    et_notificaciones: 'Segnalazioni memorizzate',
+    et_centro: 'Centro',
+    et_tipo_centro: 'Tipo di centro',
+    et_buscar_usuarios: 'Cerca tra tutti gli utenti',
+    et_mapa_puesto: 'Chi ricopre questo ruolo',
+    et_buscar_obras: 'Cerca cantieri per codice del centro',
+    et_anadir: 'Aggiungi',
+    et_volver_notificacion: 'Torna alla segnalazione',
+    et_explorador: 'Esplora file',
+    et_inicio_almacenamiento: 'Inizio dell’archivio',
+    et_imagen: 'Immagine',
   },
   pt: {
     ok: 'OK',
@@ -64,6 +148,26 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     envio_sin_respuesta: 'O servidor pode tê-la recebido: ao enviá-la de novo não será guardada duas vezes.',
     subidas_pendientes: 'Ficheiros à espera de envio: ',
     reenviar_subidas: 'Enviar de novo',
+    almacenamiento_no_garantizado:
+      'Este navegador não garantiu que conserva os dados da aplicação: se ficar sem espaço, pode apagá-los, incluindo as notificações ainda não enviadas. Envie-as assim que puder; instalar a aplicação no ecrã principal ajuda o navegador a conservá-la.',
+    et_inicio: 'Início',
+    et_menu: 'Menu',
+    et_cerrar: 'Fechar',
+    et_informacion: 'Informação',
+    et_idioma: 'Idioma',
+    et_desconectar: 'Terminar sessão',
+    et_volver_acceso: 'Voltar ao início de sessão',
+    et_notificaciones: 'Notificações guardadas',
+    et_centro: 'Centro',
+    et_tipo_centro: 'Tipo de centro',
+    et_buscar_usuarios: 'Procurar em todos os utilizadores',
+    et_mapa_puesto: 'Quem ocupa este cargo',
+    et_buscar_obras: 'Procurar obras pelo código do centro',
+    et_anadir: 'Adicionar',
+    et_volver_notificacion: 'Voltar à notificação',
+    et_explorador: 'Explorador de ficheiros',
+    et_inicio_almacenamiento: 'Início do armazenamento',
+    et_imagen: 'Imagem',
   },
 };
 

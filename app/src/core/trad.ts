@@ -14,6 +14,11 @@ export function trad(codigo: string): string {
   return S.ARRAY_TRADUCCIONES[`${codigo}_${S.LANG_VANT}`] ?? texto_incorporado(codigo, S.LANG_VANT) ?? '';
 }
 
+/** The pages are in Spanish until the language setting is read. */
+function idioma_documento(lang: string | undefined): string {
+  return lang === 'en' || lang === 'it' || lang === 'pt' ? lang : 'es';
+}
+
 // The texts come from the server: simple formatting only, nothing that runs, loads or leaves the app.
 const ETIQUETAS_PERMITIDAS = ['br', 'b', 'strong', 'i', 'em', 'p', 'ul', 'ol', 'li', 'span'];
 
@@ -31,11 +36,23 @@ export function poner_html_traducido(el: Element, texto: string): void {
 
 /**
  * The app's own texts in the current language: the device layer's words (dialog buttons, the
- * closed screen, database messages) and the placeholders of elements marked `data-texto-app-ph`.
+ * closed screen, database messages), the placeholders of elements marked `data-texto-app-ph`, the
+ * texts of those marked `data-texto-app` and the names a screen reader gives those marked
+ * `data-texto-app-label`. The document's language follows, so that a screen reader speaks the
+ * pages in it.
  */
 export function aplicar_textos_app(): void {
   const t = textos_app(S.LANG_VANT);
   P.setTexts(t);
+  document.documentElement.lang = idioma_documento(S.LANG_VANT);
+  for (const el of document.querySelectorAll<HTMLElement>('[data-texto-app]')) {
+    const texto = t[el.dataset.textoApp as keyof TextosApp];
+    if (typeof texto === 'string') el.textContent = texto;
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('[data-texto-app-label]')) {
+    const texto = t[el.dataset.textoAppLabel as keyof TextosApp];
+    if (typeof texto === 'string') el.setAttribute('aria-label', texto);
+  }
   for (const el of document.querySelectorAll<HTMLElement>('[data-texto-app-ph]')) {
     const texto = t[el.dataset.textoAppPh as keyof TextosApp];
     if (typeof texto === 'string') {

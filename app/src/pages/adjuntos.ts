@@ -1,6 +1,6 @@
 // The event form's photos and documents: the photo boxes with their camera buttons, the document
 // box with its plus button, the note, the file explorer and the full-screen picture panel.
-import { icono } from './comun';
+import { etiqueta_app, icono } from './comun';
 
 /** The icons of the explorer's rows and of the document area, 45 pixels wide. */
 export const ICONO_CARPETA = 'img/folder-icon.png';
@@ -37,18 +37,18 @@ export function html_cajas_adjuntos(): string {
 
 /** The explorer takes the place of the form's body; the picture panel lies over everything. */
 export function html_paneles_adjuntos(): string {
-  return `<section id="explorador_archivos" class="explorador_archivos" hidden aria-label="Explorador de archivos">
+  return `<section id="explorador_archivos" class="explorador_archivos" hidden ${etiqueta_app('et_explorador', 'Explorador de archivos')}>
     <div class="explorador-botones">
-      <button type="button" id="explorador_inicio" class="boton-icono" aria-label="Inicio del almacenamiento">${icono('home')}</button>
+      <button type="button" id="explorador_inicio" class="boton-icono" ${etiqueta_app('et_inicio_almacenamiento', 'Inicio del almacenamiento')}>${icono('home')}</button>
       <button type="button" id="explorador_importar" class="secundario explorador-importar" disabled>${icono('plus')} Traer archivos</button>
-      <button type="button" id="explorador_cerrar" class="boton-icono" aria-label="Cerrar">${icono('close')}</button>
+      <button type="button" id="explorador_cerrar" class="boton-icono" ${etiqueta_app('et_cerrar', 'Cerrar')}>${icono('close')}</button>
     </div>
     <p id="path_explorador" class="path-explorador"></p>
     <ul id="canvas_explorador" class="canvas-explorador"></ul>
     <p class="trad_html-mantenga_pulsado nota">* Mantenga pulsado para cerrar</p>
   </section>
-  <div id="img_pantalla_completa" class="img-pantalla-completa" role="dialog" aria-label="Imagen" hidden>
-    <button type="button" id="cerrar_img_pantalla_completa" class="boton-icono cerrar-img-pantalla-completa" aria-label="Cerrar">${icono('close')}</button>
+  <div id="img_pantalla_completa" class="img-pantalla-completa" role="dialog" aria-modal="true" ${etiqueta_app('et_imagen', 'Imagen')} hidden>
+    <button type="button" id="cerrar_img_pantalla_completa" class="boton-icono cerrar-img-pantalla-completa" ${etiqueta_app('et_cerrar', 'Cerrar')}>${icono('close')}</button>
     <div id="img_pantalla_completa_imagen" class="img-pantalla-completa-imagen"></div>
   </div>`;
 }

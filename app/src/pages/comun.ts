@@ -1,9 +1,18 @@
 // Shared page parts: headers, footers and small markup helpers. Default texts are Spanish; a
 // translation class (always the element's first class) names the code of each text.
+import type { TextosApp } from '../core/textos_app';
 
 /** Escapes text for use inside markup built from strings. */
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/**
+ * The name a screen reader gives a control or area that shows no words: the app's own text under
+ * `clave`, in the current language once it is known (core/trad.ts), Spanish until then.
+ */
+export function etiqueta_app(clave: keyof TextosApp & `et_${string}`, texto: string): string {
+  return `aria-label="${esc(texto)}" data-texto-app-label="${clave}"`;
 }
 
 export function icono(nombre: string, etiqueta = ''): string {
@@ -23,8 +32,8 @@ export interface OpcionesCabecera {
 export function cabecera(o: OpcionesCabecera): string {
   const logo = o.logo ?? 'img_logo';
   return `<header class="cabecera" role="banner">
-  <button type="button" class="${logo} boton-logo" aria-label="${logo === 'img_logo' ? 'Inicio' : 'Halvisa'}"><img src="img/halvisa-logo.png" alt="Halvisa"></button>
-  <h1 class="titulo-pagina">${o.titulo}</h1>
+  <button type="button" class="${logo} boton-logo" ${logo === 'img_logo' ? etiqueta_app('et_inicio', 'Inicio') : 'aria-label="Halvisa"'}><img src="img/halvisa-logo.png" alt="Halvisa"></button>
+  <h1 class="titulo-pagina" tabindex="-1">${o.titulo}</h1>
   <div class="cabecera-derecha">${o.derecha ?? ''}</div>
 </header>`;
 }
@@ -48,7 +57,7 @@ export function pie(o: OpcionesPie = {}): string {
 }
 
 export function botonInicio(): string {
-  return `<button type="button" class="boton_ir_inicio boton-icono" aria-label="Inicio">${icono('home')}</button>`;
+  return `<button type="button" class="boton_ir_inicio boton-icono" ${etiqueta_app('et_inicio', 'Inicio')}>${icono('home')}</button>`;
 }
 
 export function pagina(id: string, contenido: string): string {

@@ -4,7 +4,7 @@ import { campo_evento, type CampoEvento, type Etiqueta } from './campos_evento';
 import { etiqueta_obra, panel_mapa, popup_obras } from './buscadores';
 import { html_opciones_trabajador } from './personas';
 import { html_cajas_adjuntos, html_paneles_adjuntos } from './adjuntos';
-import { cabecera, esc, icono, pagina, pie } from './comun';
+import { cabecera, esc, etiqueta_app, icono, pagina, pie } from './comun';
 
 function etiqueta(c: CampoEvento, e: Etiqueta | undefined = c.etiqueta, para = c.id): string {
   if (!e) return '';
@@ -29,12 +29,12 @@ function campo(id: string, antes?: string): string {
       <div class="campo-con-botones">
         <input type="text" id="${id}" name="${id}" autocomplete="off" class="campo-usuario">
         <input type="hidden" id="${id}_id" name="${id}_id">
-        <button type="button" class="boton-icono buscar_usuario" id="buscar_${id}" data-campo="${id}" disabled aria-label="Buscar en todos los usuarios">${icono('search')}</button>
-        ${c.mapa ? `<button type="button" class="boton-icono info_mapa" id="mapa_${id}" data-mapa="${c.mapa}" disabled aria-label="Quién tiene este puesto">${icono('info')}</button>` : ''}
+        <button type="button" class="boton-icono buscar_usuario" id="buscar_${id}" data-campo="${id}" disabled ${etiqueta_app('et_buscar_usuarios', 'Buscar en todos los usuarios')}>${icono('search')}</button>
+        ${c.mapa ? `<button type="button" class="boton-icono info_mapa" id="mapa_${id}" data-mapa="${c.mapa}" disabled ${etiqueta_app('et_mapa_puesto', 'Quién tiene este puesto')}>${icono('info')}</button>` : ''}
       </div></div>`;
     case 'selector':
       return `<div class="campo" id="campo_${id}">${cab}<input type="text" id="${id}" name="${id}" autocomplete="off"${
-        c.etiqueta ? '' : ` aria-label="${id === 'centro' ? 'Centro' : esc(id)}"`
+        c.etiqueta ? '' : ` ${id === 'centro' ? etiqueta_app('et_centro', 'Centro') : `aria-label="${esc(id)}"`}`
       }><input type="hidden" id="${id}_id" name="${id}_id"></div>`;
     case 'texto':
       return `<div class="campo" id="campo_${id}">${cab}<input type="text" id="${id}" name="${id}" autocomplete="off"></div>`;
@@ -48,7 +48,7 @@ function campo(id: string, antes?: string): string {
 }
 
 function bloque_centro(): string {
-  return `<div class="campo tipos-centro" role="radiogroup" aria-label="Tipo de centro">
+  return `<div class="campo tipos-centro" role="radiogroup" ${etiqueta_app('et_tipo_centro', 'Tipo de centro')}>
     <label class="opcion-radio"><input type="radio" name="check_centro" id="dn_chk" value="dn_chk" checked> <span class="trad_html-direccion_negocio">SDG/Dirección</span></label>
     <label class="opcion-radio"><input type="radio" name="check_centro" id="del_chk" value="del_chk"> <span class="trad_html-delegacion">Delegación</span></label>
     <label class="opcion-radio"><input type="radio" name="check_centro" id="cp_chk" value="cp_chk"> <span class="trad_html-cp">C.P.</span></label>
@@ -89,7 +89,7 @@ function bloque_fecha(): string {
 /** A zone of sub-records: its heading with its add button, and its list, filled by the person pages' loaders. */
 function zona(id: string, titulo: string, lista: string, anadir: string): string {
   return `<section id="${id}" class="seccion-evento zona-registros">
-    <div class="cabecera-zona">${titulo}<button type="button" id="${anadir}" class="boton-icono boton-anadir" aria-label="Añadir">${icono('plus')}</button></div>
+    <div class="cabecera-zona">${titulo}<button type="button" id="${anadir}" class="boton-icono boton-anadir" ${etiqueta_app('et_anadir', 'Añadir')}>${icono('plus')}</button></div>
     <ul id="${lista}" class="lista-registros"></ul>
   </section>`;
 }
@@ -144,7 +144,7 @@ function bloque_botones(): string {
 
 function panel_ayuda(): string {
   return `<aside id="ayuda_evento" class="ayudas panel-ayuda" hidden aria-labelledby="ayuda_evento_titulo">
-    <button type="button" id="cerrar_ayuda_evento" class="boton-icono cerrar-ayuda" aria-label="Cerrar">${icono('close')}</button>
+    <button type="button" id="cerrar_ayuda_evento" class="boton-icono cerrar-ayuda" ${etiqueta_app('et_cerrar', 'Cerrar')}>${icono('close')}</button>
     <h2 id="ayuda_evento_titulo" class="trad_html-info">Información</h2>
     <p>Los datos que se piden dependen del tipo de notificación elegido.</p>
     <p>Los campos de usuario proponen de entrada a los trabajadores del centro elegido: para un centro de producción, a todos los de su delegación; para una dirección, a los de todas sus delegaciones. La lupa busca el nombre escrito, o una parte de él, entre todos los usuarios, sea cual sea su centro: escríbalo como primer apellido, segundo apellido y nombre, sin tildes.</p>
@@ -162,7 +162,7 @@ export function html_page_evento(): string {
     'page_evento',
     cabecera({
       titulo: '<span id="titulo_pagina_evento">Notificación</span>',
-      derecha: `<button type="button" id="abrir_ayuda_evento" class="boton-icono" aria-label="Información" aria-controls="ayuda_evento">${icono('info')}</button>`,
+      derecha: `<button type="button" id="abrir_ayuda_evento" class="boton-icono" ${etiqueta_app('et_informacion', 'Información')} aria-controls="ayuda_evento">${icono('info')}</button>`,
     }) +
       `<main class="contenido" id="page_evento_contenido">
   <form id="formulario_evento" class="formulario-evento" novalidate>

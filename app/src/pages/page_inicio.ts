@@ -1,5 +1,5 @@
 // The home page: stored events, new event, main menu.
-import { cabecera, icono, pagina, pie } from './comun';
+import { cabecera, etiqueta_app, icono, pagina, pie } from './comun';
 
 function entrada_menu(id: string, icon: string, etiqueta: string): string {
   return `<li><button type="button" id="${id}" class="entrada-menu">${icono(icon)}<span>${etiqueta}</span></button></li>`;
@@ -11,7 +11,7 @@ function entrada_version(): string {
 }
 
 function menu_principal(): string {
-  return `<nav id="modal_menu" class="modal_menu menu-principal" aria-label="Menú" hidden>
+  return `<nav id="modal_menu" class="modal_menu menu-principal" ${etiqueta_app('et_menu', 'Menú')} hidden>
   <ul class="menu-lista">
     ${entrada_menu('menu_ayuda', 'info', '<span class="trad_html-ayuda">Ayuda</span>')}
     ${entrada_menu('menu_mis_datos', 'user', '<span class="trad_html-datos_almacenados">Datos almacenados</span>&nbsp;(<span class="trad_html-usuario">Usuario</span>)')}
@@ -28,11 +28,12 @@ function menu_principal(): string {
 
 function panel_ayuda(): string {
   return `<aside class="ayudas panel-ayuda" id="ayuda_inicio" aria-labelledby="ayuda_inicio_titulo" hidden>
-  <button type="button" id="cerrar_ayuda_inicio" class="boton-icono cerrar-ayuda" aria-label="Cerrar">${icono('close')}</button>
-  <h2 class="trad_html-info" id="ayuda_inicio_titulo">Información</h2>
+  <button type="button" id="cerrar_ayuda_inicio" class="boton-icono cerrar-ayuda" ${etiqueta_app('et_cerrar', 'Cerrar')}>${icono('close')}</button>
+  <h2 class="trad_html-info" id="ayuda_inicio_titulo" tabindex="-1">Información</h2>
   <p class="trad_html-ayudaAppNot1">Con esta aplicación se registran notificaciones de varios tipos (accidentes, incidentes, I+ y otras) para las bases de datos de Halvisa.</p>
   <p class="trad_html-ayudaAppNot2">En esta página aparecen todas las notificaciones que aún no se han exportado al servidor. Una notificación se borra del dispositivo y de la lista en cuanto se cierra (se exporta).</p>
   <p class="trad_html-ayudaAppNot3">Los cambios posteriores, si tiene permiso para hacerlos, se hacen en la aplicación web de Halvisa.</p>
+  <p id="aviso_almacenamiento" class="aviso-almacenamiento" data-texto-app="almacenamiento_no_garantizado" hidden>Este navegador no ha prometido conservar los datos de la aplicación: si le falta espacio, puede borrarlos, también las notificaciones que aún no se han enviado. Envíelas en cuanto pueda; instalar la aplicación en la pantalla de inicio ayuda a que el navegador la conserve.</p>
   <p class="trad_html-mantenga_pulsado nota-ayuda">* Mantenga pulsado para cerrar</p>
 </aside>`;
 }
@@ -42,7 +43,7 @@ export function html_page_inicio(): string {
     'page_inicio',
     cabecera({
       titulo: 'Vantrex - Halvisa',
-      derecha: `<button type="button" class="link_menu boton-icono" aria-label="Menú" aria-controls="modal_menu">${icono('menu')}</button>`,
+      derecha: `<button type="button" class="link_menu boton-icono" ${etiqueta_app('et_menu', 'Menú')} aria-controls="modal_menu">${icono('menu')}</button>`,
     }) +
       menu_principal() +
       `<main class="contenido" id="page_inicio_contenido">
@@ -56,9 +57,9 @@ export function html_page_inicio(): string {
   </ul>
   <h2 class="trad_html-notificacionesAlmacenadas titulo-lista">Notificaciones almacenadas</h2>
   <input type="search" id="filterBasic-input" class="filtro-lista" data-texto-app-ph="filtro_inicio" placeholder="Filtrar por fecha, tipo o descripción" aria-label="Filtrar por fecha, tipo o descripción" aria-controls="tabla_eventos_almacenados" autocomplete="off">
-  <ul id="tabla_eventos_almacenados" class="lista-eventos" aria-label="Notificaciones almacenadas" hidden></ul>
+  <ul id="tabla_eventos_almacenados" class="lista-eventos" ${etiqueta_app('et_notificaciones', 'Notificaciones almacenadas')} hidden></ul>
   ${panel_ayuda()}
 </main>` +
-      pie({ izquierda: `<button type="button" id="boton_salir" class="boton-icono" aria-label="Desconectar">${icono('power')}</button>` }),
+      pie({ izquierda: `<button type="button" id="boton_salir" class="boton-icono" ${etiqueta_app('et_desconectar', 'Desconectar')}>${icono('power')}</button>` }),
   );
 }

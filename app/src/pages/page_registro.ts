@@ -1,6 +1,6 @@
 // Account registration. The corporate e-mail question has a fixed answer, "No": this page is
 // for accounts without one.
-import { cabecera, icono, pagina, pie } from './comun';
+import { cabecera, etiqueta_app, icono, pagina, pie } from './comun';
 
 export function html_page_registro(): string {
   return pagina(
@@ -8,13 +8,13 @@ export function html_page_registro(): string {
     cabecera({
       titulo: '<span class="trad_html-crearCuenta">Nueva cuenta</span>',
       logo: 'logo_registro',
-      derecha: `<button type="button" id="registro_ir_home" class="boton-icono" aria-label="Volver al acceso">${icono('home')}</button>`,
+      derecha: `<button type="button" id="registro_ir_home" class="boton-icono" ${etiqueta_app('et_volver_acceso', 'Volver al acceso')}>${icono('home')}</button>`,
     }) +
       `<main class="contenido registro" id="page_registro_contenido">
   <h2 class="trad_html-datos_generales">Datos generales</h2>
-  <input type="text" id="newName" class="trad_ph-nombre" placeholder="Nombre" aria-label="Nombre" autocomplete="given-name">
-  <input type="text" id="newApellidos" class="trad_ph-apellidos" placeholder="Apellidos" aria-label="Apellidos" autocomplete="family-name">
-  <input type="text" id="newDni" class="trad_ph-dni" placeholder="D.N.I." aria-label="D.N.I." maxlength="10" autocapitalize="characters">
+  <input type="text" id="newName" class="trad_ph-nombre" placeholder="Nombre" autocomplete="given-name">
+  <input type="text" id="newApellidos" class="trad_ph-apellidos" placeholder="Apellidos" autocomplete="family-name">
+  <input type="text" id="newDni" class="trad_ph-dni" placeholder="D.N.I." maxlength="10" autocapitalize="characters">
   <fieldset class="pregunta-vantrex">
     <legend class="trad_html-disponeEmailVantrex">¿Dispone de correo electrónico de Vantrex?</legend>
     <div class="respuesta-fija">
@@ -28,11 +28,11 @@ export function html_page_registro(): string {
     <p class="nota">* <span class="trad_html-recibiraConfirmacion">En esta dirección recibirá un código de confirmación para crear la cuenta.</span></p>
   </div>
   <h2 class="trad_html-datosAccesoApp">Datos de acceso a la APP</h2>
-  <input type="text" id="newUser" class="trad_ph-nombre_usuario" placeholder="Usuario para acceder a la APP" aria-label="Usuario para acceder a la APP" autocomplete="username" autocapitalize="none" spellcheck="false">
-  <input type="password" id="newPass" class="trad_ph-contrasena" placeholder="Contraseña para acceder a la APP" aria-label="Contraseña para acceder a la APP" autocomplete="new-password">
+  <input type="text" id="newUser" class="trad_ph-nombre_usuario" placeholder="Usuario para acceder a la APP" autocomplete="username" autocapitalize="none" spellcheck="false">
+  <input type="password" id="newPass" class="trad_ph-contrasena" placeholder="Contraseña para acceder a la APP" autocomplete="new-password">
   <div id="bloque_confirmacion" class="bloque-confirmacion" hidden>
-    <h2 class="trad_html-codigoConfirmacion">CÓDIGO DE CONFIRMACIÓN</h2>
-    <input type="text" id="codigo_confirmacion" class="trad_ph-consulteEmail" placeholder="Consulte su email para obtener el código." aria-label="Código de confirmación" autocomplete="one-time-code" inputmode="numeric">
+    <h2 class="trad_html-codigoConfirmacion" id="titulo_codigo_confirmacion">CÓDIGO DE CONFIRMACIÓN</h2>
+    <input type="text" id="codigo_confirmacion" class="trad_ph-consulteEmail" placeholder="Consulte su email para obtener el código." aria-labelledby="titulo_codigo_confirmacion" autocomplete="one-time-code" inputmode="numeric">
   </div>
   <input type="button" id="addUser" class="trad_value-crearCuenta boton-principal" value="Crear cuenta">
   <p class="nota">* <span class="trad_html-mayusMinus">Todos los campos son sensibles a mayúsculas y minúsculas.</span></p>

@@ -2,7 +2,7 @@
 // current event, built from one description of how the two sides differ; and the page of one user
 // to notify.
 import { TIPOS_TRABAJADOR } from './campos_evento';
-import { cabecera, esc, icono, pagina, pie } from './comun';
+import { cabecera, esc, etiqueta_app, icono, pagina, pie } from './comun';
 
 export type Lado = 'accidentado' | 'testigo';
 
@@ -66,14 +66,14 @@ export function selector_usuario(id: string, etiqueta: string): string {
     <div class="campo-con-botones">
       <input type="text" id="${id}" name="${id}" autocomplete="off" class="campo-usuario">
       <input type="hidden" id="${id}_id" name="${id}_id">
-      <button type="button" class="boton-icono buscar_usuario" id="buscar_${id}" data-campo="${id}" disabled aria-label="Buscar en todos los usuarios">${icono('search')}</button>
+      <button type="button" class="boton-icono buscar_usuario" id="buscar_${id}" data-campo="${id}" disabled ${etiqueta_app('et_buscar_usuarios', 'Buscar en todos los usuarios')}>${icono('search')}</button>
     </div>
   </div>`;
 }
 
 function barra_volver(id: string): string {
   return `<div class="barra-volver">
-    <button type="button" id="${id}" class="boton-icono volver_evento" aria-label="Volver a la notificación">${icono('back')}</button>
+    <button type="button" id="${id}" class="boton-icono volver_evento" ${etiqueta_app('et_volver_notificacion', 'Volver a la notificación')}>${icono('back')}</button>
     <h2 class="trad_html-datos_trabajador titulo-seccion">Datos del trabajador</h2>
   </div>`;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDomDialogs } from './dialogs';
+import { initPages, resetPages, showPage } from './pages';
 import { SPANISH_TEXTS } from './texts';
 import type { PlatformTexts } from './types';
 
@@ -66,5 +67,40 @@ describe('dialogs in the page', () => {
     // given words win over the defaults
     void d.alert('x', 'Propio', 'Entendido');
     expect([nombre(abiertos()[0]), botones()]).toEqual(['Propio', ['Entendido']]);
+  });
+});
+
+describe('the focus while a dialog is open', () => {
+  beforeEach(() => {
+    resetPages();
+    document.body.innerHTML =
+      '<div id="app"><section data-role="page" id="p1"><h1 class="titulo-pagina" tabindex="-1">Uno</h1><button id="enviar">Enviar</button></section>' +
+      '<section data-role="page" id="p2"><h1 class="titulo-pagina" tabindex="-1">Dos</h1></section></div>' +
+      '<div id="lista" inert></div><div id="indicador"></div>';
+    initPages();
+  });
+
+  it('makes the rest of the page inert and gives the focus back where it was', async () => {
+    const d = createDomDialogs();
+    document.getElementById('enviar')!.focus();
+    const r = d.alert('Hecho');
+    const abierto = abiertos()[0]!;
+    expect(document.activeElement).toBe(abierto.querySelector('button'));
+    const inertes = () => [...document.body.children].filter((e) => e.hasAttribute('inert')).map((e) => e.id || e.className);
+    expect(inertes()).toEqual(['app', 'lista', 'indicador']);
+    pulsar(abierto, 'Aceptar');
+    await r;
+    // what was inert before the dialog stays so
+    expect([inertes(), document.activeElement?.id]).toEqual([['lista'], 'enviar']);
+  });
+
+  it("gives the focus to the page's heading when the element it came from went with its page", async () => {
+    const d = createDomDialogs();
+    document.getElementById('enviar')!.focus();
+    const r = d.alert('Enviada');
+    showPage('p2');
+    pulsar(abiertos()[0]!, 'Aceptar');
+    await r;
+    expect(document.activeElement?.textContent).toBe('Dos');
   });
 });

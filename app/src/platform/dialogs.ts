@@ -1,5 +1,7 @@
 // Alerts and confirm dialogs drawn in the page (role="alertdialog"), one at a time, the rest
-// waiting their turn; the blocking question is the browser's own window.confirm.
+// waiting their turn; the blocking question is the browser's own window.confirm. An open dialog
+// keeps the focus (everything else is inert meanwhile) and gives it back when it closes.
+import { focusPageHeading } from './pages';
 import { spanishTexts, type TextSource } from './texts';
 import type { Dialogs, PlatformTexts } from './types';
 
@@ -13,17 +15,93 @@ interface Pending {
   done: (index: number) => void;
 }
 
+const FOCUSABLE = 'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The layers holding the focus, the topmost last: only that one answers Tab. */
+const holders: HTMLElement[] = [];
+
+function focusables(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (c) => !(c as HTMLButtonElement).disabled && !c.closest('[hidden]') && (typeof c.checkVisibility !== 'function' || c.checkVisibility()),
+  );
+}
+
+/** Tab and Shift+Tab go round the controls of the topmost layer instead of leaving it. */
+function keepTabInside(ev: KeyboardEvent): void {
+  // a layer taken out with its page (a new document under test) holds nothing any more
+  while (holders.length > 0 && !holders[holders.length - 1]!.isConnected) holders.pop();
+  const el = holders[holders.length - 1];
+  if (ev.key !== 'Tab' || !el) return;
+  const list = focusables(el);
+  const active = el.ownerDocument.activeElement;
+  const at = list.indexOf(active as HTMLElement);
+  const first = list[0];
+  const last = list[list.length - 1];
+  if (!first || !last) {
+    ev.preventDefault();
+    return;
+  }
+  if (at === -1) {
+    ev.preventDefault();
+    (ev.shiftKey ? last : first).focus();
+  } else if (!ev.shiftKey && active === last) {
+    ev.preventDefault();
+    first.focus();
+  } else if (ev.shiftKey && active === first) {
+    ev.preventDefault();
+    last.focus();
+  }
+}
+
+/**
+ * Holds the focus in `el`, a layer over the page: everything else of the document is inert
+ * (neither a screen reader, nor a tap, nor Tab reaches what lies behind) and Tab goes round its
+ * controls. Gives back the function that undoes exactly that, leaving alone what was inert
+ * already (a layer below that holds the focus in its turn).
+ */
+export function holdFocusIn(el: HTMLElement): () => void {
+  const doc = el.ownerDocument;
+  const made: HTMLElement[] = [];
+  for (let node: HTMLElement = el; node !== doc.body && node.parentElement; node = node.parentElement) {
+    for (const other of node.parentElement.children) {
+      if (other === node || !(other instanceof HTMLElement) || other.hasAttribute('inert')) continue;
+      other.setAttribute('inert', '');
+      made.push(other);
+    }
+  }
+  if (holders.length === 0) doc.addEventListener('keydown', keepTabInside, true);
+  holders.push(el);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    for (const other of made) other.removeAttribute('inert');
+    holders.splice(holders.lastIndexOf(el), 1);
+    if (holders.length === 0) doc.removeEventListener('keydown', keepTabInside, true);
+  };
+}
+
+/** Whether the focus can go back to `el`: still in the document, shown and not inert. */
+function canTakeFocus(el: Element | null): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el === el.ownerDocument.body) return false;
+  if (el.closest('[hidden], [inert], .oculta-al-inicio')) return false;
+  return typeof el.checkVisibility !== 'function' || el.checkVisibility();
+}
+
 export function createDomDialogs(doc: Document = document, win: Window = window, texts: TextSource = spanishTexts): Dialogs {
   const queue: Pending[] = [];
-  let open: { el: HTMLElement; item: Pending; previousFocus: Element | null } | null = null;
+  let open: { el: HTMLElement; item: Pending; previousFocus: Element | null; release: () => void } | null = null;
   let seq = 0;
 
   function close(index: number): void {
     if (!open) return;
-    const { el, item, previousFocus } = open;
+    const { el, item, previousFocus, release } = open;
     open = null;
     el.remove();
-    if (previousFocus instanceof HTMLElement && doc.contains(previousFocus)) previousFocus.focus();
+    release();
+    // back where it was; if that is gone (the page changed meanwhile), to the page's heading
+    if (canTakeFocus(previousFocus)) previousFocus.focus();
+    if (doc.activeElement !== previousFocus) focusPageHeading(doc);
     item.done(index);
     next();
   }
@@ -58,8 +136,9 @@ export function createDomDialogs(doc: Document = document, win: Window = window,
     });
     box.append(h, p, row);
     backdrop.appendChild(box);
-    open = { el: backdrop, item, previousFocus: doc.activeElement };
+    const previousFocus = doc.activeElement;
     doc.body.appendChild(backdrop);
+    open = { el: backdrop, item, previousFocus, release: holdFocusIn(backdrop) };
     (row.querySelector('button') as HTMLButtonElement | null)?.focus();
   }
 

@@ -70,4 +70,15 @@ describe('loading indicator held by several callers', () => {
     l.show('Espere…', 'b');
     expect(document.getElementById('indicador_carga')!.classList.contains('sin-texto')).toBe(false);
   });
+
+  it('writes its text again once it is on the screen, as a change that a screen reader reads out', async () => {
+    const l = createLoading();
+    l.show('Cargando usuarios…');
+    const el = document.getElementById('indicador_carga')!;
+    const cambios: string[] = [];
+    new MutationObserver((ms) => ms.forEach((m) => m.addedNodes.forEach((n) => cambios.push(n.textContent ?? '')))).observe(el, { childList: true });
+    await new Promise((r) => requestAnimationFrame(r));
+    await Promise.resolve();
+    expect([cambios, el.getAttribute('role'), el.textContent]).toEqual([['Cargando usuarios…'], 'status', 'Cargando usuarios…']);
+  });
 });

@@ -20,6 +20,19 @@ function render(el: HTMLElement, holds: Hold[]): void {
   el.classList.toggle('sin-texto', text === '');
 }
 
+/**
+ * A live region that arrives with its text already in it is not read out by every screen
+ * reader; the same text written again once the region is on the screen is.
+ */
+function announceOnceShown(el: HTMLElement): void {
+  const win = el.ownerDocument.defaultView;
+  if (typeof win?.requestAnimationFrame !== 'function') return;
+  win.requestAnimationFrame(() => {
+    const text = el.textContent;
+    if (el.isConnected && text) el.textContent = text;
+  });
+}
+
 export function createLoading(doc: Document = document): Loading {
   return {
     show(text = '', caller = 'app') {
@@ -31,6 +44,7 @@ export function createLoading(doc: Document = document): Loading {
         el.setAttribute('role', 'status');
         el.setAttribute('aria-live', 'polite');
         doc.body.appendChild(el);
+        announceOnceShown(el);
       }
       const holds = holdsOf.get(el) ?? [];
       holds.push({ caller, text });

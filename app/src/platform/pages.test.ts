@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoading } from './loading';
-import { activePage, backInHistory, initPages, onPageHide, onPageShow, resetPages, showPage } from './pages';
+import { activePage, backInHistory, initPages, onPageHide, onPageShow, resetPages, showPage, slideDown, slideUp } from './pages';
 
 beforeEach(() => {
   resetPages();
@@ -44,5 +44,52 @@ describe('pages', () => {
     expect(document.querySelector('[role="status"]')?.textContent).toBe('Espere…');
     showPage('b');
     expect(l.visible).toBe(false);
+  });
+});
+
+describe('the focus on a page change', () => {
+  it('goes to the heading of the page shown, never into a field; the field left loses it while its page is still shown', () => {
+    resetPages();
+    document.body.innerHTML =
+      '<section data-role="page" id="a"><header><h1 class="titulo-pagina" tabindex="-1">A</h1></header><input id="campo_a"></section>' +
+      '<section data-role="page" id="b"><header><h1 class="titulo-pagina" tabindex="-1">B</h1></header><main><h1>otro</h1><input id="campo_b"></main></section>';
+    initPages();
+    const log: string[] = [];
+    const campo = document.getElementById('campo_a') as HTMLInputElement;
+    campo.addEventListener('blur', () => log.push(`blur con ${activePage()} ${document.getElementById('a')!.hidden ? 'oculta' : 'visible'}`));
+    onPageHide('a', () => log.push('a-'));
+    campo.focus();
+    showPage('b');
+    expect([log, document.activeElement?.textContent]).toEqual([['blur con a visible', 'a-'], 'B']);
+    showPage('a');
+    expect(document.activeElement?.textContent).toBe('A');
+  });
+
+  it('stays in an open dialog when the page changes under it', () => {
+    resetPages();
+    document.body.innerHTML =
+      '<section data-role="page" id="a"><h1 class="titulo-pagina" tabindex="-1">A</h1></section>' +
+      '<section data-role="page" id="b"><h1 class="titulo-pagina" tabindex="-1">B</h1></section>' +
+      '<div role="alertdialog" aria-modal="true"><button id="ok">OK</button></div>';
+    initPages();
+    document.getElementById('ok')!.focus();
+    showPage('b');
+    expect(document.activeElement?.id).toBe('ok');
+  });
+});
+
+describe('less motion', () => {
+  it('when the phone asks for it, panels and pages change at once, without animation', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const panel = document.createElement('aside');
+    document.body.append(panel);
+    const animado = vi.fn();
+    panel.animate = animado;
+    document.getElementById('b')!.animate = animado;
+    slideUp(panel, 600);
+    expect(panel.hidden).toBe(true);
+    slideDown(panel, 600);
+    showPage('b', { transition: 'slide' });
+    expect([panel.hidden, document.getElementById('b')!.hidden, animado.mock.calls.length]).toEqual([false, false, 0]);
   });
 });

@@ -54,6 +54,32 @@ export function activePage(): string | null {
   return current;
 }
 
+/** The phone's setting for less motion: pages and panels then change without animation. */
+function reducedMotion(doc: Document): boolean {
+  return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
+/** The heading that names a page: the one of its header, or its first. */
+function pageHeading(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('h1.titulo-pagina') ?? page.querySelector<HTMLElement>('h1');
+}
+
+/**
+ * Puts the focus on the heading of the page shown, so that a screen reader starts there and the
+ * next Tab goes on from the top of the page. Never on a field: several fields act when they get
+ * the focus (suggestions, one-time notices). Nothing moves while a dialog holds the focus: the
+ * dialog gives it back when it closes.
+ */
+export function focusPageHeading(doc: Document = document): boolean {
+  if (doc.activeElement?.closest('[aria-modal="true"]')) return false;
+  const page = current ? doc.getElementById(current) : null;
+  const heading = page ? pageHeading(page) : null;
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return doc.activeElement === heading;
+}
+
 export function showPage(pageId: string, opts: ShowOptions = {}, doc: Document = document): void {
   const next = doc.getElementById(pageId);
   if (!next) throw new Error(`no page ${pageId}`);
@@ -62,6 +88,10 @@ export function showPage(pageId: string, opts: ShowOptions = {}, doc: Document =
   const prev = current;
   if (prev) {
     const el = doc.getElementById(prev);
+    // the field left loses the focus now, while its page is still the one shown, as a tap
+    // elsewhere on that page would; its leaving rules run before the page's hide handlers
+    const focused = doc.activeElement;
+    if (el && focused instanceof HTMLElement && el.contains(focused)) focused.blur();
     if (el && prev !== pageId) {
       el.classList.remove('pagina-activa');
       el.hidden = true;
@@ -73,7 +103,7 @@ export function showPage(pageId: string, opts: ShowOptions = {}, doc: Document =
   next.hidden = false;
   next.classList.add('pagina-activa');
   const t = opts.transition ?? 'none';
-  if (t !== 'none' && typeof next.animate === 'function') {
+  if (t !== 'none' && typeof next.animate === 'function' && !reducedMotion(doc)) {
     next.animate(
       t === 'slide'
         ? [{ transform: 'translateX(30%)', opacity: 0.4 }, { transform: 'none', opacity: 1 }]
@@ -84,6 +114,7 @@ export function showPage(pageId: string, opts: ShowOptions = {}, doc: Document =
   const scroller = doc.scrollingElement;
   if (scroller) scroller.scrollTop = 0;
   run(showHandlers, pageId);
+  focusPageHeading(doc);
 }
 
 /** One step back in the page history. */
@@ -113,13 +144,13 @@ function reveal(el: HTMLElement, frames: Keyframe[], ms: number): void {
   leaving.delete(el);
   el.hidden = false;
   if (el.style.display === 'none') el.style.display = '';
-  if (ms > 0 && typeof el.animate === 'function') el.animate(frames, { duration: ms, easing: 'ease-out' });
+  if (ms > 0 && typeof el.animate === 'function' && !reducedMotion(el.ownerDocument)) el.animate(frames, { duration: ms, easing: 'ease-out' });
 }
 
 function conceal(el: HTMLElement, frames: Keyframe[], ms: number): void {
   const t = leaving.get(el);
   if (t) clearTimeout(t);
-  if (ms <= 0 || el.hidden || typeof el.animate !== 'function') {
+  if (ms <= 0 || el.hidden || typeof el.animate !== 'function' || reducedMotion(el.ownerDocument)) {
     leaving.delete(el);
     el.hidden = true;
     return;

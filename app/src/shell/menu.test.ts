@@ -90,6 +90,29 @@ describe('the main menu', () => {
     expect(visible('ayuda_inicio')).toBe(false);
   });
 
+  it('the help panel takes the focus from the menu that goes, and gives it to the menu button when it closes', async () => {
+    await en_inicio();
+    abrir_menu();
+    pulsar('menu_ayuda');
+    expect(document.activeElement?.id).toBe('ayuda_inicio_titulo');
+    document.getElementById('cerrar_ayuda_inicio')!.focus();
+    pulsar('cerrar_ayuda_inicio');
+    expect(document.activeElement?.classList.contains('link_menu')).toBe(true);
+  });
+
+  it.each<[boolean | null, boolean]>([
+    [false, true],
+    [true, false],
+    [null, false],
+  ])('with the storage promise %s, the help panel warns that the browser may clear the data: %s', async (guardado, avisa) => {
+    const p = await en_inicio();
+    p.storageKept = guardado;
+    abrir_menu();
+    pulsar('menu_ayuda');
+    expect([visible('ayuda_inicio'), visible('aviso_almacenamiento')]).toEqual([true, avisa]);
+    expect(document.getElementById('aviso_almacenamiento')!.textContent).toMatch(/^Este navegador no ha prometido conservar los datos/);
+  });
+
   it('showing the home page hides the menu', async () => {
     await en_inicio();
     abrir_menu();

@@ -16,12 +16,20 @@ export function muestra_menu(): void {
 
 export function mostrar_ayuda_inicio(): void {
   const panel = document.getElementById('ayuda_inicio');
-  if (panel) slideDown(panel);
+  if (!panel) return;
+  // asked at start-up and answered since: only a refusal is worth a word
+  elemento('aviso_almacenamiento').hidden = P.device.storageKept() !== false;
+  slideDown(panel);
+  // the menu entry that opened it has gone with the menu: a screen reader goes on at the panel
+  elemento('ayuda_inicio_titulo').focus();
 }
 
 export function cerrar_ayuda_inicio(): void {
   const panel = document.getElementById('ayuda_inicio');
-  if (panel) slideUp(panel);
+  if (!panel) return;
+  const dentro = panel.contains(document.activeElement);
+  slideUp(panel);
+  if (dentro) document.querySelector<HTMLElement>('#page_inicio .link_menu')?.focus();
 }
 
 export function abrir_portal_web(): void {

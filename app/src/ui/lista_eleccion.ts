@@ -2,6 +2,7 @@
 // their chosen state; a button shows the choices and opens the list, as a pop-up when it fits on
 // the screen and otherwise as a full-screen dialog. Each tap on an entry changes the select at
 // once; what closing means is the caller's business. An open list takes the back key first.
+import { holdFocusIn } from '../platform/dialogs';
 import { abrir_capa } from './capas';
 
 export type ModoLista = 'emergente' | 'pantalla';
@@ -66,6 +67,7 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
   let fondo: HTMLElement | null = null;
   let modo: ModoLista | null = null;
   let quitar_capa: (() => void) | null = null;
+  let soltar_foco: (() => void) | null = null;
 
   function refrescar(): void {
     const elegidas = Array.from(select.options).filter((op) => op.selected).map((op) => op.textContent ?? '');
@@ -138,6 +140,8 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
     modo = m;
     fondo = construir(m);
     doc.body.appendChild(fondo);
+    // a dialog: the focus stays in it until it closes
+    soltar_foco = holdFocusIn(fondo);
     // the back key closes it as a tap outside would
     quitar_capa = abrir_capa(() => {
       cerrar(false);
@@ -156,6 +160,8 @@ export function crear_lista_eleccion(select: HTMLSelectElement, o: OpcionesLista
     modo = null;
     quitar_capa?.();
     quitar_capa = null;
+    soltar_foco?.();
+    soltar_foco = null;
     boton.setAttribute('aria-expanded', 'false');
     refrescar();
     boton.focus();
