@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogo, iniciar, type Entorno } from './navegador';
-import { DEMO, entrar, nuevo_evento } from './pasos';
+import { anadir_persona, DEMO, entrar, nuevo_evento } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -25,16 +25,6 @@ async function elegir_usuario(p: Page, campo: string): Promise<void> {
   expect(await p.inputValue(`#${campo}_id`)).not.toBe('');
 }
 
-async function anadir_accidentado(p: Page, tipo: string, datos: Record<string, string>): Promise<void> {
-  await p.click('#add_accidentado');
-  await p.locator('#page_accidentado').waitFor({ state: 'visible' });
-  await p.selectOption('#tipo_trabajador_accidentado', tipo);
-  if (tipo === 'VTX') await elegir_usuario(p, 'accidentado');
-  for (const [id, v] of Object.entries(datos)) await p.fill(`#${id}`, v);
-  await p.click('#guardar_accidentado');
-  await p.locator('#page_evento').waitFor({ state: 'visible' });
-}
-
 describe('the people of an event', () => {
   it('adds injured persons of each kind, a witness and two users to notify, and finds them after a restart', async () => {
     e = await iniciar();
@@ -42,17 +32,10 @@ describe('the people of an event', () => {
     await entrar(p, e.base);
     await nuevo_evento(p);
 
-    await anadir_accidentado(p, 'VTX', {});
-    await anadir_accidentado(p, 'CLI', { empresa_trabajador_accidentado: 'Cliente "SA"', nombre_trabajador_accidentado: 'Eva <i>Gil</i>' });
-    await anadir_accidentado(p, 'OTR', { empresa_trabajador_accidentado: 'Otra', nombre_trabajador_accidentado: 'Rosa' });
-
-    await p.click('#add_testigo');
-    await p.locator('#page_testigo').waitFor({ state: 'visible' });
-    await p.selectOption('#tipo_trabajador_testigo', 'UTE');
-    await p.fill('#empresa_trabajador_testigo', 'UTE Norte');
-    await p.fill('#nombre_trabajador_testigo', 'Luis');
-    await p.click('#guardar_testigo');
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    await anadir_persona(p, 'accidentado', { tipo: 'VTX', nombre: PERSONA_DEMO });
+    await anadir_persona(p, 'accidentado', { tipo: 'CLI', empresa: 'Cliente "SA"', nombre: 'Eva <i>Gil</i>' });
+    await anadir_persona(p, 'accidentado', { tipo: 'OTR', empresa: 'Otra', nombre: 'Rosa' });
+    await anadir_persona(p, 'testigo', { tipo: 'UTE', empresa: 'UTE Norte', nombre: 'Luis' });
 
     await p.click('#add_usuario_notificar');
     await p.locator('#page_usuario_notificar').waitFor({ state: 'visible' });
