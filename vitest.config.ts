@@ -21,6 +21,20 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      // the same server tests on PostgreSQL, when the run has a database to give them
+      ...(process.env['TEST_DATABASE_URL']
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                env: { HALVISA_PRUEBA_ALMACEN: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: { name: 'tools', include: ['tools/**/*.test.ts'], environment: 'node' },

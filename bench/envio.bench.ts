@@ -203,7 +203,7 @@ export async function benchEnvio(perfil: Perfil = 'disco'): Promise<Fila[]> {
       guardar.push(m.guardar);
       todo.push(m.todo);
     }
-    const recibidas = (servidor.db.prepare('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL').get() as { n: number }).n;
+    const recibidas = Number(await servidor.almacen.valor('SELECT count(*) FROM adjuntos WHERE archivo IS NOT NULL'));
     if (recibidas !== (RONDAS + 1) * FOTOS) throw new Error(`the server holds ${recibidas} photos`);
     const kb = Math.round(Buffer.byteLength(cuerpos[cuerpos.length - 1]!) / 1024);
     return [

@@ -100,15 +100,15 @@ describe('sending an event', () => {
     expect(await sql(p, 'SELECT count(*) AS n FROM eventos')).toEqual([{ n: 0 }]);
 
     // what the server holds
-    const db = e.servidor.db;
-    expect(db.prepare('SELECT id_tipo_evento, id_provincia, lugar_trabajo, observaciones, descripcion, nombre_jefeObra, nombre_tsp FROM eventos').all()).toEqual([
+    const db = e.servidor.almacen;
+    expect((await db.todas('SELECT id_tipo_evento, id_provincia, lugar_trabajo, observaciones, descripcion, nombre_jefeObra, nombre_tsp FROM eventos'))).toEqual([
       { id_tipo_evento: 3, id_provincia: Number(provincia), lugar_trabajo: 'Nave <2> & patio', observaciones: 'Montaje', descripcion: DESCRIPCION, nombre_jefeObra: PERSONA_DEMO, nombre_tsp: PERSONA_DEMO },
     ]);
-    expect(db.prepare('SELECT tipo, nombre, empresa FROM accidentados_eventos').all()).toEqual([{ tipo: 'OTR', nombre: 'Rosa Ñúñez', empresa: 'Otra "SA"' }]);
-    expect(db.prepare('SELECT tipo, nombre, empresa FROM testigos_eventos').all()).toEqual([{ tipo: 'UTE', nombre: 'Luis', empresa: 'UTE Norte' }]);
-    await expect.poll(() => (db.prepare('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL').get() as { n: number }).n, { timeout: 15000 }).toBe(2);
-    const carpeta = path.join(path.dirname(db.name), 'uploads');
-    const adjuntos = db.prepare('SELECT clase, nombre_subida, sufijo, archivo FROM adjuntos ORDER BY clase DESC').all() as Fila[];
+    expect((await db.todas('SELECT tipo, nombre, empresa FROM accidentados_eventos'))).toEqual([{ tipo: 'OTR', nombre: 'Rosa Ñúñez', empresa: 'Otra "SA"' }]);
+    expect((await db.todas('SELECT tipo, nombre, empresa FROM testigos_eventos'))).toEqual([{ tipo: 'UTE', nombre: 'Luis', empresa: 'UTE Norte' }]);
+    await expect.poll(async () => Number(await db.valor('SELECT count(*) FROM adjuntos WHERE archivo IS NOT NULL')), { timeout: 15000 }).toBe(2);
+    const carpeta = e.servidor.dirSubidas;
+    const adjuntos = await db.todas<Fila>('SELECT clase, nombre_subida, sufijo, archivo FROM adjuntos ORDER BY clase DESC');
     expect(adjuntos.map((a) => [a.clase, a.nombre_subida, a.sufijo])).toEqual([
       ['foto', expect.stringMatching(new RegExp(`^[a-z0-9]{5}-${path.basename(String(fila_foto!.direccion)).replace('.', '\\.')}$`)), '3'],
       ['documento', expect.stringMatching(/^[a-z0-9]{5}-Acta "obra" Ω\.pdf$/), '3'],

@@ -69,8 +69,8 @@ describe('starting with no connection', () => {
     expect(await listen(e.servidor, Number(new URL(e.base).port))).toBe(e.base);
     await contexto.setOffline(false);
     const numero = await enviar_aceptado(p);
-    const db = e.servidor.db;
-    expect(db.prepare('SELECT numero, usuario_envio, id_tipo_evento, id_jefeObra, nombre_jefeObra, id_tsp, nombre_tsp, descripcion FROM eventos').all()).toEqual([
+    const db = e.servidor.almacen;
+    expect((await db.todas('SELECT numero, usuario_envio, id_tipo_evento, id_jefeObra, nombre_jefeObra, id_tsp, nombre_tsp, descripcion FROM eventos'))).toEqual([
       {
         numero,
         usuario_envio: DEMO.id,
@@ -82,6 +82,6 @@ describe('starting with no connection', () => {
         descripcion,
       },
     ]);
-    expect(db.prepare('SELECT tipo, nombre, empresa FROM accidentados_eventos').all()).toEqual([{ tipo: 'OTR', nombre: 'Raúl Vélez', empresa: 'Hormigones Vélez' }]);
+    expect((await db.todas('SELECT tipo, nombre, empresa FROM accidentados_eventos'))).toEqual([{ tipo: 'OTR', nombre: 'Raúl Vélez', empresa: 'Hormigones Vélez' }]);
   });
 });

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { EVENTO_COLUMNAS, type Db } from '../server/db';
+import { EVENTO_COLUMNAS } from '../server/db';
+import type { ServidorHalvisa } from '../server/app';
 import { demoReferencia } from '../server/demo/referencia';
 import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo } from './navegador';
@@ -245,30 +246,32 @@ export function evento_esperado(valores: Fila): Fila {
 const columnas = EVENTO_COLUMNAS.map((c) => `"${c}"`).join(', ');
 
 /** What the server stored for the event of `numero`: the row and every list, without the device's row ids. */
-export function guardado(db: Db, numero: number) {
-  const filas = (s: string) => db.prepare(s).all(numero) as Fila[];
+export async function guardado(s: ServidorHalvisa, numero: number) {
+  const filas = (sql: string) => s.almacen.todas<Fila>(sql.replaceAll('ORDER BY rowid', `ORDER BY ${s.almacen.orden_insercion}`), [numero]);
   return {
-    evento: db.prepare(`SELECT usuario_envio, lang, ${columnas} FROM eventos WHERE numero = ?`).get(numero) as Fila,
+    evento: (await s.almacen.una<Fila>(`SELECT usuario_envio, lang, ${columnas} FROM eventos WHERE numero = ?`, [numero]))!,
     // chosen sets: their order says nothing
-    actividades: filas('SELECT id_actividad FROM actividades_eventos WHERE numero = ? ORDER BY id_actividad').map((f) => f.id_actividad),
-    tipos_mejora: filas('SELECT id_tipo_mejora FROM tipos_mejora_eventos WHERE numero = ? ORDER BY id_tipo_mejora').map((f) => f.id_tipo_mejora),
-    accidentados: filas(
+    actividades: (await filas('SELECT id_actividad FROM actividades_eventos WHERE numero = ? ORDER BY id_actividad')).map((f) => f.id_actividad),
+    tipos_mejora: (await filas('SELECT id_tipo_mejora FROM tipos_mejora_eventos WHERE numero = ? ORDER BY id_tipo_mejora')).map((f) => f.id_tipo_mejora),
+    accidentados: await filas(
       'SELECT tipo, id_accidentado, nombre_accidentado, nombre, empresa, id_subcontrata, nombre_subcontrata FROM accidentados_eventos WHERE numero = ? ORDER BY rowid',
     ),
-    testigos: filas('SELECT tipo, id_testigo, nombre_testigo, nombre, empresa, id_subcontrata, nombre_subcontrata FROM testigos_eventos WHERE numero = ? ORDER BY rowid'),
-    usuarios_notificar: filas('SELECT id_usuario FROM usuarios_notificar_eventos WHERE numero = ? ORDER BY rowid').map((f) => f.id_usuario),
-    mmcc: filas('SELECT nombre, descripcion FROM mmcc_eventos WHERE numero = ? ORDER BY rowid'),
-    adjuntos: filas('SELECT clase, nombre_subida, foto_final, sufijo FROM adjuntos WHERE numero = ? ORDER BY id'),
+    testigos: await filas('SELECT tipo, id_testigo, nombre_testigo, nombre, empresa, id_subcontrata, nombre_subcontrata FROM testigos_eventos WHERE numero = ? ORDER BY rowid'),
+    usuarios_notificar: (await filas('SELECT id_usuario FROM usuarios_notificar_eventos WHERE numero = ? ORDER BY rowid')).map((f) => f.id_usuario),
+    mmcc: await filas('SELECT nombre, descripcion FROM mmcc_eventos WHERE numero = ? ORDER BY rowid'),
+    adjuntos: await filas('SELECT clase, nombre_subida, foto_final, sufijo FROM adjuntos WHERE numero = ? ORDER BY id'),
   };
 }
 
 /** Waits until the server holds `n` files of the event, and gives each one's upload name and bytes. */
-export async function archivos_recibidos(db: Db, numero: number, n: number): Promise<Array<[string, Buffer]>> {
-  const llegados = () => (db.prepare('SELECT count(*) AS n FROM adjuntos WHERE numero = ? AND archivo IS NOT NULL').get(numero) as { n: number }).n;
+export async function archivos_recibidos(s: ServidorHalvisa, numero: number, n: number): Promise<Array<[string, Buffer]>> {
+  const llegados = async () => Number(await s.almacen.valor('SELECT count(*) FROM adjuntos WHERE numero = ? AND archivo IS NOT NULL', [numero]));
   await expect.poll(llegados, { timeout: 15000 }).toBe(n);
-  const carpeta = path.join(path.dirname(db.name), 'uploads');
-  const filas = db.prepare('SELECT nombre_subida, archivo FROM adjuntos WHERE numero = ? AND archivo IS NOT NULL ORDER BY nombre_subida').all(numero) as Fila[];
-  return filas.map((f) => [String(f.nombre_subida), fs.readFileSync(path.join(carpeta, String(f.archivo)))]);
+  const filas = await s.almacen.todas<Fila>(
+    'SELECT nombre_subida, archivo FROM adjuntos WHERE numero = ? AND archivo IS NOT NULL ORDER BY nombre_subida',
+    [numero],
+  );
+  return filas.map((f) => [String(f.nombre_subida), fs.readFileSync(path.join(s.dirSubidas, String(f.archivo)))]);
 }
 
 /** The upload name of a file: five new characters, a hyphen and the file's own name. */

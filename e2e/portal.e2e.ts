@@ -60,7 +60,7 @@ describe('the web portal', () => {
     await anadir_persona(app, 'accidentado', { tipo: 'OTR', empresa: 'Transportes Río', nombre: 'Rosa Núñez' });
     const direccion = await hacer_foto(app, 'inicial');
     const numero = await enviar_aceptado(app);
-    const [[, foto]] = (await archivos_recibidos(e.servidor.db, numero, 1)) as [[string, Buffer]];
+    const [[, foto]] = (await archivos_recibidos(e.servidor, numero, 1)) as [[string, Buffer]];
 
     // the menu's entry opens the portal's address in a tab of its own
     await app.click('#page_inicio .link_menu');
@@ -96,7 +96,7 @@ describe('the web portal', () => {
     await p.getByRole('button', { name: 'Entrar' }).click();
 
     await p.getByRole('heading', { level: 1, name: 'Mis notificaciones' }).waitFor();
-    const cuenta = e.servidor.db.prepare('SELECT web_nombre FROM cuentas WHERE usuario = ?').pluck().get(DEMO.usuario);
+    const cuenta = await e.servidor.almacen.valor('SELECT web_nombre FROM cuentas WHERE usuario = ?', [DEMO.usuario]);
     expect(await p.locator('.quien').textContent()).toBe(`Sesión de ${String(cuenta)}`);
     const tarjeta = p.locator('.eventos > li');
     expect(await tarjeta.count()).toBe(1);

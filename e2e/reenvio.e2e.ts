@@ -50,7 +50,7 @@ function subidas(p: Page): Request[] {
   return lista;
 }
 
-const cuenta = (x: Entorno, tabla: string) => (x.servidor.db.prepare(`SELECT count(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+const cuenta = async (x: Entorno, tabla: string) => Number(await x.servidor.almacen.valor(`SELECT count(*) FROM ${tabla}`));
 const en_dispositivo = async (p: Page) =>
   Object.fromEntries(
     await Promise.all(
@@ -81,7 +81,7 @@ describe('a send the server refuses', () => {
     expect(await p.isVisible('#page_evento')).toBe(true);
     expect(await p.inputValue('#descripcion_acc')).toBe(descripcion);
     expect(await en_dispositivo(p)).toEqual({ eventos: 1, accidentados_eventos: 1, fotos_eventos: 1, documentos_eventos: 1 });
-    expect([cuenta(e, 'eventos'), cuenta(e, 'adjuntos')]).toEqual([0, 0]);
+    expect([await cuenta(e, 'eventos'), await cuenta(e, 'adjuntos')]).toEqual([0, 0]);
     expect(enviadas).toEqual([]);
 
     // the correction: the long-named document out, the same one brought in under a short name
@@ -96,9 +96,9 @@ describe('a send the server refuses', () => {
     expect(segundos).toEqual([expect.stringMatching(nombre_subida(foto)), expect.stringMatching(nombre_subida('Acta firmada.pdf'))]);
     // every send draws its upload names anew
     expect(segundos![0]).not.toBe(primeros![0]);
-    expect([cuenta(e, 'eventos'), cuenta(e, 'accidentados_eventos'), cuenta(e, 'adjuntos')]).toEqual([1, 1, 2]);
-    expect(e.servidor.db.prepare('SELECT numero, descripcion FROM eventos').all()).toEqual([{ numero, descripcion }]);
-    expect(new Map(await archivos_recibidos(e.servidor.db, numero, 2))).toEqual(new Map([[segundos![0]!, bytes_foto], [segundos![1]!, acta]]));
+    expect([await cuenta(e, 'eventos'), await cuenta(e, 'accidentados_eventos'), await cuenta(e, 'adjuntos')]).toEqual([1, 1, 2]);
+    expect(await e.servidor.almacen.todas('SELECT numero, descripcion FROM eventos')).toEqual([{ numero, descripcion }]);
+    expect(new Map(await archivos_recibidos(e.servidor, numero, 2))).toEqual(new Map([[segundos![0]!, bytes_foto], [segundos![1]!, acta]]));
     expect(await en_dispositivo(p)).toEqual({ eventos: 0, accidentados_eventos: 0, fotos_eventos: 0, documentos_eventos: 0 });
   });
 });
@@ -128,7 +128,7 @@ describe('uploads broken half-way', () => {
     expect(vistas).toBe(3);
 
     const nombres = nombres_anunciados(cuerpos[0]!);
-    const [subido] = await archivos_recibidos(e.servidor.db, numero, 1);
+    const [subido] = await archivos_recibidos(e.servidor, numero, 1);
     const pendientes = await sql(p, 'SELECT direccion, nombre FROM subidas_pendientes ORDER BY nombre');
     // each file that did not go waits under the name the save announced, with the type suffix
     expect(pendientes).toEqual(
@@ -149,9 +149,9 @@ describe('uploads broken half-way', () => {
     await p.locator('#subidas_pendientes').waitFor({ state: 'hidden' });
     expect(await sql(p, 'SELECT count(*) AS n FROM subidas_pendientes')).toEqual([{ n: 0 }]);
 
-    const recibidos = new Map(await archivos_recibidos(e.servidor.db, numero, 3));
+    const recibidos = new Map(await archivos_recibidos(e.servidor, numero, 3));
     expect(nombres.map((n) => recibidos.get(n))).toEqual(bytes);
-    expect(cuenta(e, 'adjuntos')).toBe(3);
+    expect(await cuenta(e, 'adjuntos')).toBe(3);
     expect(await p.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -106,7 +106,7 @@ describe('each event type, from creation to the server', () => {
     await anadir_usuario_notificar(p, 'Ortega Perez Daniel');
 
     const numero = await enviar_aceptado(p);
-    expect(guardado(e.servidor.db, numero)).toEqual({
+    expect((await guardado(e.servidor, numero))).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -158,7 +158,7 @@ describe('each event type, from creation to the server', () => {
     await p.fill('#descripcion_acc', textos.desc);
 
     const numero = await enviar_aceptado(p);
-    expect(guardado(e.servidor.db, numero)).toEqual({
+    expect((await guardado(e.servidor, numero))).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -214,8 +214,8 @@ describe('each event type, from creation to the server', () => {
     await adjuntar_documento(p, 'Acta parada.pdf', acta);
 
     const numero = await enviar_aceptado(p);
-    expect(await archivos_recibidos(e.servidor.db, numero, 1)).toEqual([[expect.stringMatching(nombre_subida('Acta parada.pdf')), acta]]);
-    expect(guardado(e.servidor.db, numero)).toEqual({
+    expect(await archivos_recibidos(e.servidor, numero, 1)).toEqual([[expect.stringMatching(nombre_subida('Acta parada.pdf')), acta]]);
+    expect((await guardado(e.servidor, numero))).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -274,8 +274,8 @@ describe('each event type, from creation to the server', () => {
     const bytes = { inicial: await contenido(p, inicial), final: await contenido(p, final) };
 
     const numero = await enviar_aceptado(p);
-    const recibidos = new Map(await archivos_recibidos(e.servidor.db, numero, 2));
-    expect(guardado(e.servidor.db, numero)).toEqual({
+    const recibidos = new Map(await archivos_recibidos(e.servidor, numero, 2));
+    expect((await guardado(e.servidor, numero))).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -301,7 +301,7 @@ describe('each event type, from creation to the server', () => {
         { clase: 'foto', nombre_subida: expect.stringMatching(nombre_subida(final)), foto_final: 1, sufijo: '1' },
       ],
     });
-    const nombres = guardado(e.servidor.db, numero).adjuntos.map((a) => String(a.nombre_subida));
+    const nombres = (await guardado(e.servidor, numero)).adjuntos.map((a) => String(a.nombre_subida));
     expect(nombres.map((n) => recibidos.get(n))).toEqual([bytes.inicial, bytes.final]);
   });
 });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { abrir_bd, ARCHIVO_BD, type Db } from './db';
+import { ARCHIVO_BD, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
 import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
@@ -94,7 +94,10 @@ export interface ServidorHalvisa {
   /** Settles when the built app's compressed copies are made (at once without `distDir`). */
   compresion: Promise<void>;
   settings: Settings;
-  db: Db;
+  /** The store; its schema is current once `ready` has settled. */
+  readonly almacen: Almacen;
+  /** Where received files go. */
+  readonly dirSubidas: string;
   crear_cuenta(c: NuevaCuenta): Promise<void>;
   close(): Promise<void>;
 }
@@ -152,14 +155,20 @@ function leer_cuerpo(req: http.IncomingMessage, limite: number): Promise<Buffer 
   });
 }
 
-/** Creates the data folder and its upload folder, checks that both take a file, and clears what a crash left. */
+/** Creates the data folder and the upload folder, checks that both take a file, and clears what a crash left. */
 function preparar_carpetas(dataDir: string, dirSubidas: string): void {
-  const fallo = (motivo: string) => new ErrorArranque(`No se puede usar la carpeta de datos ${dataDir}: ${motivo}.`);
-  for (const [dir, nombre] of [[dataDir, null], [dirSubidas, 'uploads']] as const) {
+  const propia = path.dirname(dirSubidas) === dataDir && path.basename(dirSubidas) === 'uploads';
+  const fallo = (dir: string, motivo: string) =>
+    new ErrorArranque(
+      dir === dataDir || propia
+        ? `No se puede usar la carpeta de datos ${dataDir}: ${motivo}.`
+        : `No se puede usar la carpeta de subidas ${dirSubidas} (UPLOAD_DIR): ${motivo}.`,
+    );
+  for (const [dir, nombre] of [[dataDir, null], [dirSubidas, propia ? 'uploads' : null]] as const) {
     try {
       fs.mkdirSync(dir, { recursive: true });
     } catch (e) {
-      throw fallo((e as { code?: string }).code === 'EEXIST' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
+      throw fallo(dir, (e as { code?: string }).code === 'EEXIST' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
     }
     const prueba = path.join(dir, `.prueba-escritura-${process.pid}`);
     try {
@@ -167,43 +176,45 @@ function preparar_carpetas(dataDir: string, dirSubidas: string): void {
       fs.rmSync(prueba);
     } catch (e) {
       const code = (e as { code?: string }).code;
-      throw fallo(code === 'ENOTDIR' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
+      throw fallo(dir, code === 'ENOTDIR' && nombre ? `${nombre} no es una carpeta` : motivo_en_palabras(e));
     }
   }
   try {
     borrar_temporales(dirSubidas);
   } catch (e) {
-    throw fallo(motivo_en_palabras(e));
+    throw fallo(dirSubidas, motivo_en_palabras(e));
   }
 }
 
 export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const settings = complete_settings(opciones.settings);
   const dataDir = path.resolve(opciones.dataDir);
-  const dirSubidas = path.join(dataDir, 'uploads');
+  const dirSubidas = path.resolve(dataDir, settings.UPLOAD_DIR || 'uploads');
   preparar_carpetas(dataDir, dirSubidas);
   const log = opciones.log ?? (() => {});
   const ahora = opciones.ahora ?? Date.now;
-  let db: Db;
+  let db: Almacen;
   try {
-    db = abrir_bd(dataDir);
+    db = crear_almacen(settings.DATABASE_URL, dataDir, log);
   } catch (e) {
     throw new ErrorArranque(
-      `No se puede usar la carpeta de datos ${dataDir}: no se puede abrir la base de datos ${ARCHIVO_BD} (${(e as Error).message}).`,
+      settings.DATABASE_URL
+        ? (e as Error).message
+        : `No se puede usar la carpeta de datos ${dataDir}: no se puede abrir la base de datos ${ARCHIVO_BD} (${(e as Error).message}).`,
     );
   }
   const fuente = new FuenteReferencia(dataDir);
   const fallos = new Fallos();
   const correos: CorreoEnviado[] = [];
   const freno = { ...FRENO_POR_DEFECTO, ...(opciones.freno ?? {}) };
-  const intentos = new Intentos(freno, ahora);
+  const intentos = new Intentos(db, 'acceso', freno, ahora);
   // wrong passwords of /recibidos, per client
-  const intentosRecibidos = new Intentos(freno, ahora);
+  const intentosRecibidos = new Intentos(db, 'recibidos', freno, ahora);
   const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
   const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
   const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
   // the portal's sign-in shares the app's throttle: one count of wrong passwords per name
-  const portal = crear_portal({ db, fuente, intentos, ahora, proxies, dirSubidas, leer_cuerpo, log });
+  const portal = crear_portal({ almacen: db, fuente, intentos, ahora, proxies, dirSubidas, leer_cuerpo, log });
   const enviar = crear_cartero({
     smtpUrl: settings.SMTP_URL,
     remitente: settings.MAIL_FROM,
@@ -213,6 +224,15 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   });
 
   const ready = (async () => {
+    try {
+      await migrar(db);
+    } catch (e) {
+      throw new ErrorArranque(
+        settings.DATABASE_URL
+          ? `No se puede usar la base de datos ${destino_url(settings.DATABASE_URL)} (DATABASE_URL): ${(e as Error).message}.`
+          : `No se puede usar la carpeta de datos ${dataDir}: no se puede preparar la base de datos ${ARCHIVO_BD} (${(e as Error).message}).`,
+      );
+    }
     await fuente.cargar();
     await crear_cuenta_demo();
   })();
@@ -220,7 +240,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
 
   async function crear_cuenta_demo() {
     if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
-    if (db.prepare('SELECT 1 FROM cuentas WHERE usuario = ?').get(nombre_usuario(settings.DEMO_USER))) return;
+    if (await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [nombre_usuario(settings.DEMO_USER)])) return;
     const ref = fuente.referencia('es');
     const c = ref.cuentas.find((x) => x.user === settings.DEMO_USER) ?? ref.cuentas[0];
     const u = ref.usuarios[0];
@@ -229,28 +249,30 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       : u
         ? { web_user_id: u.id_usuario, web_nombre: u.nombre, web_centro: u.centro, web_tipo_centro: tipo_de_centro(ref, u.centro) ?? '' }
         : { web_user_id: 1, web_nombre: settings.DEMO_USER, web_centro: -1, web_tipo_centro: '' };
-    if (db.prepare('SELECT 1 FROM cuentas WHERE web_user_id = ?').get(identidad.web_user_id)) {
+    if (await db.valor('SELECT 1 FROM cuentas WHERE web_user_id = ?', [identidad.web_user_id])) {
       log(`No se crea la cuenta de demostración: el usuario ${identidad.web_user_id} ya tiene otra cuenta.`);
       return;
     }
-    await crear_cuenta(db, { user: settings.DEMO_USER, password: settings.DEMO_PASSWORD, ...identidad });
+    try {
+      await crear_cuenta(db, { user: settings.DEMO_USER, password: settings.DEMO_PASSWORD, ...identidad });
+    } catch (e) {
+      // another server process sharing the store made it at the same moment
+      if (!(await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [nombre_usuario(settings.DEMO_USER)]))) throw e;
+    }
   }
 
   /**
    * The centre of an account that has signed in on this server; undefined for any other id. The
    * data and save requests carry nothing but the id, so this is all that can be asked of them.
    */
-  function centro_con_sesion(id: number): number | undefined {
-    const cuenta = db.prepare('SELECT web_centro FROM cuentas WHERE web_user_id = ? AND ultimo_acceso IS NOT NULL').get(id) as
-      | { web_centro: number }
-      | undefined;
-    return cuenta?.web_centro;
+  function centro_con_sesion(id: number): Promise<number | undefined> {
+    return db.valor<number>('SELECT web_centro FROM cuentas WHERE web_user_id = ? AND ultimo_acceso IS NOT NULL', [id]);
   }
 
-  function id_libre(): number {
-    const maxCuenta = (db.prepare('SELECT MAX(web_user_id) AS m FROM cuentas').get() as { m: number | null }).m ?? 0;
+  /** New accounts take ids above 10,000,000 and above every id of the directory. */
+  function id_libre(tx: Parameters<Almacen['id_cuenta']>[0]): Promise<number> {
     const maxDirectorio = fuente.referencia('es').usuarios.reduce((m, u) => Math.max(m, Number(u.id_usuario) || 0), 0);
-    return Math.max(10_000_000, maxCuenta, maxDirectorio) + 1;
+    return db.id_cuenta(tx, Math.max(10_000_000, maxDirectorio) + 1);
   }
 
   async function atender(req: http.IncomingMessage, res: http.ServerResponse, ruta: string, query: string) {
@@ -269,7 +291,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
           return validacion(req, res, campos);
         case RUTAS.datos:
           if (req.method !== 'GET') return json(res, 405, { mensaje: 'Método no admitido.' });
-          return datos(res, campos);
+          return await datos(res, campos);
         case RUTAS.guardar:
           if (req.method !== 'POST') return json(res, 405, { estado: 'error', mensaje: 'Método no admitido.' });
           return guardar(req, res);
@@ -329,7 +351,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     return json(res, 200, await validar(db, intentos, ahora, v('user'), v('pass')));
   }
 
-  function datos(res: http.ServerResponse, campos: Map<string, string>) {
+  async function datos(res: http.ServerResponse, campos: Map<string, string>) {
     const buscar = campos.get('buscar') ?? '';
     const lang = lang_valido(campos.get('lang'));
     switch (buscar) {
@@ -341,9 +363,9 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         return json(res, 200, buscar_obras(fuente.referencia(lang), campos.get('cp') ?? '', campos.get('pais') ?? ''));
       case 'INI': {
         const u = (campos.get('user') ?? '').trim();
-        const centro = /^[1-9]\d{0,14}$/.test(u) ? centro_con_sesion(Number(u)) : undefined;
+        const centro = /^[1-9]\d{0,14}$/.test(u) ? await centro_con_sesion(Number(u)) : undefined;
         if (centro === undefined) return json(res, 403, { mensaje: 'Este usuario no ha iniciado sesión en este servidor.' });
-        anotar_idioma(db, Number(u), campos.get('lang'));
+        await anotar_idioma(db, Number(u), campos.get('lang'));
         return json(res, 200, respuesta_ini(fuente.referencia(lang), centro, settings.SERVER_NOTICE));
       }
     }
@@ -363,14 +385,14 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
       const e = leer_evento(campos, repetidos);
-      if (centro_con_sesion(e.user) === undefined) {
+      if ((await centro_con_sesion(e.user)) === undefined) {
         throw new Rechazo(
           `El usuario ${e.user} no ha iniciado sesión en este servidor: el evento no se ha guardado. ` +
             'Cierre la sesión en la aplicación y vuelva a entrar.',
         );
       }
-      const { numero, nuevo } = guardar_evento(db, e, new Date(ahora()));
-      anotar_idioma(db, e.user, e.lang);
+      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()));
+      await anotar_idioma(db, e.user, e.lang);
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
     } catch (err) {
@@ -388,7 +410,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     }
     // Throttled as sign-in is, per client: the page shows every event received.
     const quien = cliente(req);
-    const resto = intentosRecibidos.bloqueado(quien);
+    const resto = await intentosRecibidos.bloqueado(quien);
     if (resto > 0) {
       return texto(
         res,
@@ -400,12 +422,11 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     // a browser asks without a password first; only a password given and wrong counts
     if (req.headers.authorization === undefined) return pedir_clave(res);
     if (!autorizado(req, clave)) {
-      const espera = intentosRecibidos.espera(quien);
-      intentosRecibidos.fallo(quien);
+      const { espera } = await intentosRecibidos.intentar(quien);
       if (espera > 0) await new Promise((r) => setTimeout(r, espera));
       return pedir_clave(res);
     }
-    intentosRecibidos.acierto(quien);
+    await intentosRecibidos.acierto(quien);
     const m = /^\/recibidos\/archivo\/([^/]+)$/.exec(ruta);
     if (m) {
       if (await servir_archivo(db, dirSubidas, m[1]!, res)) return;
@@ -414,7 +435,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     if (ruta !== '/recibidos' && ruta !== '/recibidos/') {
       return texto(res, 404, 'No encontrado.\n');
     }
-    const html = pagina_recibidos(db);
+    const html = await pagina_recibidos(db);
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -424,6 +445,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     res.end(req.method === 'HEAD' ? undefined : html);
   }
 
+  let cierre: Promise<void> | undefined;
   const server = http.createServer((req, res) => {
     const inicio = Date.now();
     const url = req.url ?? '/';
@@ -465,16 +487,22 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     correos,
     compresion: estaticos?.compresion ?? Promise.resolve(),
     settings,
-    db,
+    almacen: db,
+    dirSubidas,
     async crear_cuenta(c) {
       await crear_cuenta(db, c);
     },
-    async close() {
-      if (server.listening) {
-        server.closeAllConnections();
-        await new Promise<void>((r) => server.close(() => r()));
-      }
-      db.close();
+    close() {
+      // closing twice (a test's clean-up after the test closed it) is closing once
+      cierre ??= (async () => {
+        if (server.listening) {
+          server.closeAllConnections();
+          await new Promise<void>((r) => server.close(() => r()));
+        }
+        await ready.catch(() => {});
+        await db.cerrar();
+      })();
+      return cierre;
     },
   };
 }

@@ -8,11 +8,11 @@ import { describe, expect, it } from 'vitest';
 
 const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function arrancar_main(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+function arrancar_main(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: RAIZ,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', UPLOAD_DIR: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -45,5 +45,27 @@ describe('start with a data folder that cannot be used', () => {
     const [dataDir, motivo] = preparar(tmp);
     const r = await arrancar_main(dataDir!);
     expect(r).toEqual({ code: 1, stderr: `No se puede usar la carpeta de datos ${dataDir}: ${motivo}.\n` });
+  });
+
+  it.each([
+    ['an upload folder (UPLOAD_DIR) inside a file', (tmp: string) => {
+      fs.writeFileSync(path.join(tmp, 'archivo'), '');
+      const subidas = path.join(tmp, 'archivo', 'subidas');
+      return [{ UPLOAD_DIR: subidas }, `No se puede usar la carpeta de subidas ${subidas} (UPLOAD_DIR): una parte de la ruta no es una carpeta.`];
+    }],
+    ['a database address of another kind', () => [
+      { DATABASE_URL: 'mysql://halvisa:secreta@127.0.0.1/halvisa' },
+      'DATABASE_URL debe empezar por postgres:// (o quedar vacío para usar SQLite).',
+    ]],
+    // nothing listens on port 1: the message names the database, never its password
+    ['a PostgreSQL that does not answer', () => [
+      { DATABASE_URL: 'postgres://halvisa:secreta@127.0.0.1:1/halvisa' },
+      'No se puede usar la base de datos 127.0.0.1:1/halvisa (DATABASE_URL): connect ECONNREFUSED 127.0.0.1:1.',
+    ]],
+  ] as [string, (tmp: string) => [Record<string, string>, string]][])('%s: one line naming it, no password, no stack trace', async (_caso, preparar) => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-arranque-'));
+    const [env, linea] = preparar(tmp);
+    const r = await arrancar_main(path.join(tmp, 'datos'), env);
+    expect(r).toEqual({ code: 1, stderr: `${linea}\n` });
   });
 });

@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 import { Cola, Saturado } from './cola';
-import type { Db } from './db';
+import type { Almacen, Consultas } from './almacen';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -76,20 +76,19 @@ export interface NuevaCuenta {
 }
 
 /** Inserts an account whose password is hashed already; throws on a taken name, DNI or id. */
-function insertar_cuenta(db: Db, c: NuevaCuenta, clave: string): FilaCuenta {
+async function insertar_cuenta(tx: Consultas, c: NuevaCuenta, clave: string): Promise<FilaCuenta> {
   const credencial = randomBytes(24).toString('base64url');
-  const info = db
-    .prepare(
-      `INSERT INTO cuentas (usuario, clave, credencial, dni, correo, web_user_id, web_nombre, web_centro, web_tipo_centro, creada)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(nombre_usuario(c.user), clave, credencial, c.dni ?? null, c.correo ?? null, c.web_user_id, c.web_nombre,
-      c.web_centro, c.web_tipo_centro, new Date().toISOString());
-  return db.prepare('SELECT * FROM cuentas WHERE id = ?').get(info.lastInsertRowid) as FilaCuenta;
+  return (await tx.una<FilaCuenta>(
+    `INSERT INTO cuentas (usuario, clave, credencial, dni, correo, web_user_id, web_nombre, web_centro, web_tipo_centro, creada)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    [nombre_usuario(c.user), clave, credencial, c.dni ?? null, c.correo ?? null, c.web_user_id, c.web_nombre,
+      c.web_centro, c.web_tipo_centro, new Date().toISOString()],
+  ))!;
 }
 
-export async function crear_cuenta(db: Db, c: NuevaCuenta): Promise<FilaCuenta> {
-  return insertar_cuenta(db, c, await hash_clave(c.password));
+export async function crear_cuenta(a: Almacen, c: NuevaCuenta): Promise<FilaCuenta> {
+  const clave = await hash_clave(c.password);
+  return a.transaccion((tx) => insertar_cuenta(tx, c, clave), 'bloqueos');
 }
 
 export function respuesta_cuenta(f: FilaCuenta, mensaje: string) {
@@ -123,10 +122,16 @@ interface Fallos {
   ultimo: number;
 }
 
-/** Failed attempts per key (a user name, a client), kept in memory for the life of the process. */
+/**
+ * Failed attempts per key (a user name, a client), in the store: every server process counts the
+ * same guesses, and a restart forgets none.
+ */
 export class Intentos {
-  private fallos = new Map<string, Fallos>();
+  private llamadas = 0;
   constructor(
+    private a: Almacen,
+    /** What is counted: 'acceso' (sign-in), 'recibidos' (the received page). */
+    private tipo: string,
     private freno: Freno,
     private ahora: () => number,
   ) {}
@@ -136,42 +141,51 @@ export class Intentos {
   }
 
   /** Milliseconds left while the key is refused, else 0. */
-  bloqueado(k: string): number {
-    const f = this.fallos.get(this.clave(k));
-    if (!f) return 0;
-    const t = this.ahora();
-    if (f.hasta > t) return f.hasta - t;
-    if (f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms) this.fallos.delete(this.clave(k));
-    return 0;
+  async bloqueado(k: string): Promise<number> {
+    const hasta = await this.a.valor<number>('SELECT hasta FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
+    return Math.max(0, (hasta ?? 0) - this.ahora());
   }
 
-  espera(k: string): number {
-    const n = this.fallos.get(this.clave(k))?.n ?? 0;
-    return n >= this.freno.lento_tras ? this.freno.espera_ms : 0;
-  }
-
-  fallo(k: string): void {
+  /**
+   * Checks the lock and counts the attempt as failed, in one step, so that attempts sent side by
+   * side (to one process or several) cannot all pass the check; a right password clears it.
+   * Gives how long the key is still refused (nothing counted then), or else the wait before checking.
+   */
+  async intentar(k: string): Promise<{ bloqueado: number; espera: number }> {
+    const clave = this.clave(k);
     const t = this.ahora();
-    if (this.fallos.size > 10_000) this.podar(t);
-    const f = this.fallos.get(this.clave(k)) ?? { n: 0, hasta: 0, ultimo: t };
-    f.n += 1;
-    f.ultimo = t;
-    if (f.n >= this.freno.bloqueo_tras) f.hasta = t + this.freno.bloqueo_ms;
-    this.fallos.set(this.clave(k), f);
+    if (++this.llamadas % 200 === 0) {
+      await this.a.ejecutar('DELETE FROM fallos_acceso WHERE hasta < ? AND ultimo < ?', [t, t - this.freno.bloqueo_ms]);
+    }
+    return this.a.transaccion(async (tx) => {
+      await tx.ejecutar(
+        'INSERT INTO fallos_acceso (tipo, clave, n, hasta, ultimo) VALUES (?, ?, 0, 0, ?) ON CONFLICT (tipo, clave) DO NOTHING',
+        [this.tipo, clave, t],
+      );
+      const f = (await tx.una<Fallos>(
+        `SELECT n, hasta, ultimo FROM fallos_acceso WHERE tipo = ? AND clave = ?${this.a.para_actualizar}`,
+        [this.tipo, clave],
+      ))!;
+      if (f.hasta > t) return { bloqueado: f.hasta - t, espera: 0 };
+      // a lock that has ended, or failures long past, start the count again
+      const antes = f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms ? 0 : f.n;
+      const n = antes + 1;
+      await tx.ejecutar('UPDATE fallos_acceso SET n = ?, hasta = ?, ultimo = ? WHERE tipo = ? AND clave = ?', [
+        n, n >= this.freno.bloqueo_tras ? t + this.freno.bloqueo_ms : 0, t, this.tipo, clave,
+      ]);
+      return { bloqueado: 0, espera: antes >= this.freno.lento_tras ? this.freno.espera_ms : 0 };
+    }, 'bloqueos');
   }
 
   /** Takes back a failure counted for an attempt that was never checked. */
-  retirar(k: string): void {
-    const f = this.fallos.get(this.clave(k));
-    if (f && f.hasta === 0 && --f.n <= 0) this.fallos.delete(this.clave(k));
+  async retirar(k: string): Promise<void> {
+    await this.a.ejecutar('UPDATE fallos_acceso SET n = n - 1 WHERE tipo = ? AND clave = ? AND hasta = 0 AND n > 0', [
+      this.tipo, this.clave(k),
+    ]);
   }
 
-  acierto(k: string): void {
-    this.fallos.delete(this.clave(k));
-  }
-
-  private podar(t: number) {
-    for (const [k, f] of this.fallos) if (f.hasta < t && t - f.ultimo > this.freno.bloqueo_ms) this.fallos.delete(k);
+  async acierto(k: string): Promise<void> {
+    await this.a.ejecutar('DELETE FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
   }
 }
 
@@ -185,7 +199,7 @@ export function dentro_de(ms: number): string {
 }
 
 export async function validar(
-  db: Db,
+  a: Almacen,
   intentos: Intentos,
   ahora: () => number,
   tecleado: string,
@@ -194,30 +208,33 @@ export async function validar(
   const user = nombre_usuario(tecleado);
   if (user === '' || pass === '') return rechazo('Indique su usuario y su contraseña.');
   if (user.length > 200 || pass.length > 1000) return rechazo('Usuario o contraseña incorrectos.');
-  const resto = intentos.bloqueado(user);
-  if (resto > 0) {
-    return rechazo(
-      `Demasiados intentos fallidos con este usuario. Por seguridad el acceso queda bloqueado; vuelva a intentarlo ${dentro_de(resto)}.`,
+  const bloqueado = (ms: number) =>
+    rechazo(
+      `Demasiados intentos fallidos con este usuario. Por seguridad el acceso queda bloqueado; vuelva a intentarlo ${dentro_de(ms)}.`,
     );
-  }
+  const resto = await intentos.bloqueado(user);
+  if (resto > 0) return bloqueado(resto);
   // Refused before it counts: an attempt that is not checked is no failure.
   if (!COLA_CLAVES.tiene_sitio()) throw new Saturado();
-  const espera = intentos.espera(user);
   // Counted as failed before the first wait, so that attempts sent side by side cannot all pass
   // the lock check while the hashes are still being computed; a right password clears it.
-  intentos.fallo(user);
-  if (espera > 0) await dormir(espera);
-  const fila = db.prepare('SELECT * FROM cuentas WHERE usuario = ? COLLATE BINARY').get(user) as FilaCuenta | undefined;
+  const intento = await intentos.intentar(user);
+  if (intento.bloqueado > 0) return bloqueado(intento.bloqueado);
+  if (intento.espera > 0) await dormir(intento.espera);
+  let fila: FilaCuenta | undefined;
   let ok: boolean;
   try {
+    // names differing only in case are one account, but its password opens it only under its own name
+    const f = await a.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = lower(?)', [user]);
+    fila = f?.usuario === user ? f : undefined;
     ok = await clave_correcta(pass, fila ? fila.clave : await hash_ficticio());
   } catch (e) {
-    intentos.retirar(user);
+    await intentos.retirar(user).catch(() => {});
     throw e;
   }
   if (!fila || !ok) return rechazo('Usuario o contraseña incorrectos.');
-  intentos.acierto(user);
-  db.prepare('UPDATE cuentas SET ultimo_acceso = ? WHERE id = ?').run(new Date(ahora()).toISOString(), fila.id);
+  await intentos.acierto(user);
+  await a.ejecutar('UPDATE cuentas SET ultimo_acceso = ? WHERE id = ?', [new Date(ahora()).toISOString(), fila.id]);
   return respuesta_cuenta(fila, '');
 }
 
@@ -241,8 +258,8 @@ export interface Correo {
 export interface OpcionesRegistro {
   ahora: () => number;
   enviar: (c: Correo) => Promise<void>;
-  /** Ids of the directory, which new accounts must not take. */
-  id_libre: () => number;
+  /** The id of a new account, one the directory does not use; inside the transaction that inserts it. */
+  id_libre: (tx: Consultas) => Promise<number>;
   /** Who asks (the client address, or its network for IPv6), for the limits per client. */
   cliente: string;
 }
@@ -278,40 +295,46 @@ function comprobar_datos(r: Registro): string | null {
   return null;
 }
 
-/** Counts of codes sent and wrong codes, in the database so that a restart does not reset them. */
+/** Counts of codes sent and wrong codes, in the store so that a restart does not reset them. */
 class Sucesos {
   constructor(
-    private db: Db,
+    private a: Almacen,
     private ahora: () => number,
   ) {}
 
   /** Milliseconds until `clave` is under `max` events of `tipo` within `ventana` again; 0 when it is. */
-  espera(tipo: string, clave: string, max: number, ventana: number): number {
+  async espera(tx: Consultas, tipo: string, clave: string, max: number, ventana: number): Promise<number> {
     const t = this.ahora();
-    const momentos = this.db
-      .prepare('SELECT momento FROM sucesos WHERE tipo = ? AND clave = ? AND momento > ? ORDER BY momento')
-      .pluck()
-      .all(tipo, clave, t - ventana) as number[];
+    const momentos = (
+      await tx.todas<{ momento: number }>(
+        'SELECT momento FROM sucesos WHERE tipo = ? AND clave = ? AND momento > ? ORDER BY momento',
+        [tipo, clave, t - ventana],
+      )
+    ).map((f) => f.momento);
     return momentos.length < max ? 0 : momentos[momentos.length - max]! + ventana - t;
   }
 
-  anotar(tipo: string, ...claves: string[]): number[] {
+  async anotar(tx: Consultas, tipo: string, ...claves: string[]): Promise<number[]> {
     const t = this.ahora();
-    this.db.prepare('DELETE FROM sucesos WHERE momento <= ?').run(t - DIA);
-    const st = this.db.prepare('INSERT INTO sucesos (tipo, clave, momento) VALUES (?, ?, ?)');
-    return claves.map((c) => Number(st.run(tipo, c, t).lastInsertRowid));
+    await tx.ejecutar('DELETE FROM sucesos WHERE momento <= ?', [t - DIA]);
+    const ids: number[] = [];
+    for (const c of claves) {
+      ids.push(
+        Number(await tx.valor(`INSERT INTO sucesos (tipo, clave, momento) VALUES (?, ?, ?) RETURNING ${this.a.orden_insercion}`, [tipo, c, t])),
+      );
+    }
+    return ids;
   }
 
-  quitar(ids: number[]): void {
-    const st = this.db.prepare('DELETE FROM sucesos WHERE rowid = ?');
-    for (const id of ids) st.run(id);
+  async quitar(tx: Consultas, ids: number[]): Promise<void> {
+    for (const id of ids) await tx.ejecutar(`DELETE FROM sucesos WHERE ${this.a.orden_insercion} = ?`, [id]);
   }
 
   /** The wait before more codes may be tried for this address or name; 0 when they may. */
-  bloqueo_por_fallos(correo: string, usuario: string): number {
+  async bloqueo_por_fallos(tx: Consultas, correo: string, usuario: string): Promise<number> {
     return Math.max(
-      this.espera('fallo', `correo:${clave_correo(correo)}`, FALLOS_DE_CODIGO, DIA),
-      this.espera('fallo', `usuario:${clave_nombre(usuario)}`, FALLOS_DE_CODIGO, DIA),
+      await this.espera(tx, 'fallo', `correo:${clave_correo(correo)}`, FALLOS_DE_CODIGO, DIA),
+      await this.espera(tx, 'fallo', `usuario:${clave_nombre(usuario)}`, FALLOS_DE_CODIGO, DIA),
     );
   }
 }
@@ -331,82 +354,82 @@ interface Pendiente {
   intentos: number;
 }
 
-export async function registrar(db: Db, o: OpcionesRegistro, recibido: Registro) {
+const CADUCADO =
+  'El código ha caducado. Vacíe el campo del código y pulse de nuevo «Crear cuenta» para recibir otro.';
+
+/** Why this name or D.N.I. cannot have a new account, or null. */
+async function ya_usados(tx: Consultas, r: Registro): Promise<string | null> {
+  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [r.user])) {
+    return 'Ese nombre de usuario ya está en uso. Elija otro.';
+  }
+  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(dni) = lower(?)', [r.dni])) return 'Ya existe una cuenta con ese D.N.I.';
+  return null;
+}
+
+export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Registro) {
   const r = { ...recibido, user: nombre_usuario(recibido.user) };
   const error = comprobar_datos(r);
   if (error) return rechazo(error);
-  if (db.prepare('SELECT 1 FROM cuentas WHERE usuario = ?').get(r.user)) {
-    return rechazo('Ese nombre de usuario ya está en uso. Elija otro.');
-  }
-  if (db.prepare('SELECT 1 FROM cuentas WHERE dni = ?').get(r.dni)) {
-    return rechazo('Ya existe una cuenta con ese D.N.I.');
-  }
-  const sucesos = new Sucesos(db, o.ahora);
-  const bloqueo = sucesos.bloqueo_por_fallos(r.correo, r.user);
+  const usado = await ya_usados(a, r);
+  if (usado) return rechazo(usado);
+  const sucesos = new Sucesos(a, o.ahora);
+  const bloqueo = await sucesos.bloqueo_por_fallos(a, r.correo, r.user);
   if (bloqueo > 0) return bloqueo_por_fallos(bloqueo);
   const codigo = r.codigo.trim();
-  if (codigo === '') return enviar_codigo(db, sucesos, o, r);
+  if (codigo === '') return enviar_codigo(a, sucesos, o, r);
 
-  const pendiente = db.prepare('SELECT * FROM registros_pendientes WHERE usuario = ?').get(r.user) as Pendiente | undefined;
+  const pendiente = await a.una<Pendiente>('SELECT * FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
   if (!pendiente) {
     return rechazo('No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».');
   }
-  const bloqueoPendiente = sucesos.bloqueo_por_fallos(pendiente.correo, r.user);
+  const bloqueoPendiente = await sucesos.bloqueo_por_fallos(a, pendiente.correo, r.user);
   if (bloqueoPendiente > 0) return bloqueo_por_fallos(bloqueoPendiente);
   if (pendiente.caduca < o.ahora() || pendiente.intentos >= MAX_INTENTOS_CODIGO) {
-    db.prepare('DELETE FROM registros_pendientes WHERE usuario = ?').run(r.user);
-    return rechazo('El código ha caducado. Vacíe el campo del código y pulse de nuevo «Crear cuenta» para recibir otro.');
+    await a.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    return rechazo(CADUCADO);
   }
   const dado = Buffer.from(hash_codigo(r.user, codigo), 'hex');
   const bueno = Buffer.from(pendiente.codigo_hash, 'hex');
   // The code proves the address it was sent to, so the address must not change in between.
   if (!timingSafeEqual(dado, bueno) || pendiente.correo !== r.correo) {
-    db.transaction(() => {
-      db.prepare('UPDATE registros_pendientes SET intentos = intentos + 1 WHERE usuario = ?').run(r.user);
+    await a.transaccion(async (tx) => {
+      await tx.ejecutar('UPDATE registros_pendientes SET intentos = intentos + 1 WHERE lower(usuario) = lower(?)', [r.user]);
       // counted per address and per name, so that asking for a new code does not start again
-      sucesos.anotar('fallo', `correo:${clave_correo(pendiente.correo)}`, `usuario:${clave_nombre(r.user)}`);
-    })();
+      await sucesos.anotar(tx, 'fallo', `correo:${clave_correo(pendiente.correo)}`, `usuario:${clave_nombre(r.user)}`);
+    });
     return rechazo('El código de confirmación no es correcto. Revise el correo que le hemos enviado.');
   }
   const clave = await hash_clave(r.pass);
-  // The checks, the new id and the insert in one step: two confirmations at the same moment
-  // cannot take one id, nor both pass the uniqueness checks.
-  return db.transaction(() => {
-    const sigue = db.prepare('SELECT codigo_hash FROM registros_pendientes WHERE usuario = ?').get(r.user) as
-      | { codigo_hash: string }
-      | undefined;
-    if (db.prepare('SELECT 1 FROM cuentas WHERE usuario = ?').get(r.user)) {
-      return rechazo('Ese nombre de usuario ya está en uso. Elija otro.');
-    }
-    if (db.prepare('SELECT 1 FROM cuentas WHERE dni = ?').get(r.dni)) return rechazo('Ya existe una cuenta con ese D.N.I.');
-    if (sigue?.codigo_hash !== pendiente.codigo_hash) {
-      return rechazo('El código ha caducado. Vacíe el campo del código y pulse de nuevo «Crear cuenta» para recibir otro.');
-    }
-    const fila = insertar_cuenta(
-      db,
-      { user: r.user, password: '', web_user_id: o.id_libre(), web_nombre: r.nombre.trim(), web_centro: -1,
+  // The checks, the new id and the insert in one step: two confirmations at the same moment, in one
+  // process or two, cannot take one id, nor both pass the uniqueness checks.
+  return a.transaccion(async (tx) => {
+    const sigue = await tx.valor<string>('SELECT codigo_hash FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    const usado = await ya_usados(tx, r);
+    if (usado) return rechazo(usado);
+    if (sigue !== pendiente.codigo_hash) return rechazo(CADUCADO);
+    const fila = await insertar_cuenta(
+      tx,
+      { user: r.user, password: '', web_user_id: await o.id_libre(tx), web_nombre: r.nombre.trim(), web_centro: -1,
         web_tipo_centro: '', dni: r.dni, correo: r.correo },
       clave,
     );
-    db.prepare('DELETE FROM registros_pendientes WHERE usuario = ?').run(r.user);
+    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
     return respuesta_cuenta(fila, 'Cuenta creada. Ya puede acceder a la aplicación con su usuario y su contraseña.');
-  }).immediate();
+  });
 }
 
-async function enviar_codigo(db: Db, sucesos: Sucesos, o: OpcionesRegistro, r: Registro) {
+async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, r: Registro) {
   const codigo = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codigo_hash = hash_codigo(r.user, codigo);
   // Checked and reserved in one step, before the mail goes out, so that requests side by side
   // cannot all pass the checks.
-  const reserva = db.transaction((): { rechazo: ReturnType<typeof rechazo> } | { anotados: number[] } => {
+  const reserva = await a.transaccion(async (tx): Promise<{ rechazo: ReturnType<typeof rechazo> } | { anotados: number[] }> => {
     // One code per user name every 30 s, so the form cannot be used to flood a mailbox.
-    const previo = db.prepare('SELECT caduca FROM registros_pendientes WHERE usuario = ?').get(r.user) as
-      | { caduca: number }
-      | undefined;
-    if (previo && previo.caduca - CODIGO_VALIDO_MS > o.ahora() - 30_000) {
+    const previo = await tx.valor<number>('SELECT caduca FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    if (previo !== undefined && previo - CODIGO_VALIDO_MS > o.ahora() - 30_000) {
       return { rechazo: rechazo('Ya le hemos enviado un código hace un momento. Espere medio minuto antes de pedir otro.') };
     }
-    const porCorreo = sucesos.espera('codigo', `correo:${clave_correo(r.correo)}`, CODIGOS_POR_CORREO, HORA);
+    const porCorreo = await sucesos.espera(tx, 'codigo', `correo:${clave_correo(r.correo)}`, CODIGOS_POR_CORREO, HORA);
     if (porCorreo > 0) {
       return {
         rechazo: rechazo(
@@ -415,7 +438,7 @@ async function enviar_codigo(db: Db, sucesos: Sucesos, o: OpcionesRegistro, r: R
         ),
       };
     }
-    const porCliente = sucesos.espera('codigo', `cliente:${o.cliente}`, CODIGOS_POR_CLIENTE, HORA);
+    const porCliente = await sucesos.espera(tx, 'codigo', `cliente:${o.cliente}`, CODIGOS_POR_CLIENTE, HORA);
     if (porCliente > 0) {
       return {
         rechazo: rechazo(
@@ -424,12 +447,13 @@ async function enviar_codigo(db: Db, sucesos: Sucesos, o: OpcionesRegistro, r: R
       };
     }
     // One pending code per name and per address: a new one replaces the old.
-    db.prepare('DELETE FROM registros_pendientes WHERE usuario = ? OR correo = ? COLLATE NOCASE').run(r.user, r.correo);
-    db.prepare(
+    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?) OR lower(correo) = lower(?)', [r.user, r.correo]);
+    await tx.ejecutar(
       'INSERT INTO registros_pendientes (usuario, dni, correo, codigo_hash, caduca, intentos) VALUES (?, ?, ?, ?, ?, 0)',
-    ).run(r.user, r.dni, r.correo, codigo_hash, o.ahora() + CODIGO_VALIDO_MS);
-    return { anotados: sucesos.anotar('codigo', `correo:${clave_correo(r.correo)}`, `cliente:${o.cliente}`) };
-  }).immediate();
+      [r.user, r.dni, r.correo, codigo_hash, o.ahora() + CODIGO_VALIDO_MS],
+    );
+    return { anotados: await sucesos.anotar(tx, 'codigo', `correo:${clave_correo(r.correo)}`, `cliente:${o.cliente}`) };
+  });
   if ('rechazo' in reserva) return reserva.rechazo;
   try {
     await o.enviar({
@@ -442,10 +466,10 @@ async function enviar_codigo(db: Db, sucesos: Sucesos, o: OpcionesRegistro, r: R
     });
   } catch {
     // A mail that did not leave is no code: neither pending nor counted.
-    db.transaction(() => {
-      db.prepare('DELETE FROM registros_pendientes WHERE usuario = ? AND codigo_hash = ?').run(r.user, codigo_hash);
-      sucesos.quitar(reserva.anotados);
-    })();
+    await a.transaccion(async (tx) => {
+      await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?) AND codigo_hash = ?', [r.user, codigo_hash]);
+      await sucesos.quitar(tx, reserva.anotados);
+    });
     return rechazo('No se ha podido enviar el correo con el código. Inténtelo de nuevo más tarde.');
   }
   return {

@@ -1,9 +1,6 @@
-// The server's own database: accounts, pending registrations, the limits' counts, received events and their files,
-// and the web portal's sessions.
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
-export type Db = Database.Database;
+// The server's own tables: accounts, pending registrations, the limits' counts, received events and their files,
+// and the web portal's sessions; the steps that build them, for SQLite and for PostgreSQL.
+import type { Consultas } from './almacen';
 
 /** Columns of an event row as the app sends them, in its order. */
 export const EVENTO_COLUMNAS = [
@@ -25,13 +22,42 @@ export const TESTIGO_COLUMNAS = [
 ] as const;
 
 const cols = (names: readonly string[]) => names.map((c) => `"${c}"`).join(', ');
+// PostgreSQL needs a type: JSON keeps each value as it arrived, a number a number and a text a text
+const cols_json = (names: readonly string[]) => names.map((c) => `"${c}" JSONB`).join(', ');
+
+// the same in both stores
+const INDICES_EVENTOS = `
+  CREATE INDEX adjuntos_nombre ON adjuntos (nombre_subida);
+  CREATE INDEX actividades_numero ON actividades_eventos (numero);
+  CREATE INDEX tipos_mejora_numero ON tipos_mejora_eventos (numero);
+  CREATE INDEX accidentados_numero ON accidentados_eventos (numero);
+  CREATE INDEX testigos_numero ON testigos_eventos (numero);
+  CREATE INDEX notificar_numero ON usuarios_notificar_eventos (numero);
+  CREATE INDEX mmcc_numero ON mmcc_eventos (numero);`;
+
+export interface PasoMigracion {
+  sqlite: string | ((tx: Consultas) => Promise<void>);
+  postgres: string | ((tx: Consultas) => Promise<void>);
+}
+
+/** Names are compared composed (NFC); one that would collide with an existing name stays as it was. */
+async function nombres_compuestos(tx: Consultas, cambiar: string): Promise<void> {
+  const filas = await tx.todas<{ id: number; usuario: string }>('SELECT id, usuario FROM cuentas');
+  for (const f of filas) {
+    if (f.usuario !== f.usuario.normalize('NFC')) await tx.ejecutar(cambiar, [f.usuario.normalize('NFC'), f.id]);
+  }
+}
 
 /**
- * Schema steps, applied in order; PRAGMA user_version holds how many have run.
- * Columns of received rows carry no declared type, so every value is kept as it arrived.
+ * Schema steps, applied in order, each once; SQLite's PRAGMA user_version and PostgreSQL's
+ * version_esquema hold how many have run. Both stores end with the same tables and the same rules:
+ * names, D.N.I.s and addresses are unique whatever the case of their ASCII letters (SQLite's NOCASE;
+ * lower() of a "C" text in PostgreSQL, which folds exactly those).
+ * In SQLite, columns of received rows carry no declared type, so every value is kept as it arrived.
  */
-export const MIGRACIONES: (string | ((db: Db) => void))[] = [
-  `
+export const MIGRACIONES: PasoMigracion[] = [
+  {
+    sqlite: `
   CREATE TABLE cuentas (
     id INTEGER PRIMARY KEY,
     usuario TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -81,16 +107,68 @@ export const MIGRACIONES: (string | ((db: Db) => void))[] = [
     bytes INTEGER,
     recibido TEXT
   );
-  CREATE INDEX adjuntos_nombre ON adjuntos (nombre_subida);
-  CREATE INDEX actividades_numero ON actividades_eventos (numero);
-  CREATE INDEX tipos_mejora_numero ON tipos_mejora_eventos (numero);
-  CREATE INDEX accidentados_numero ON accidentados_eventos (numero);
-  CREATE INDEX testigos_numero ON testigos_eventos (numero);
-  CREATE INDEX notificar_numero ON usuarios_notificar_eventos (numero);
-  CREATE INDEX mmcc_numero ON mmcc_eventos (numero);
+  ${INDICES_EVENTOS}
   `,
-  (db) => {
-    db.exec(`
+    postgres: `
+  CREATE TABLE cuentas (
+    id BIGSERIAL PRIMARY KEY,
+    usuario TEXT COLLATE "C" NOT NULL,
+    clave TEXT NOT NULL,
+    credencial TEXT NOT NULL,
+    dni TEXT COLLATE "C",
+    correo TEXT,
+    web_user_id BIGINT NOT NULL UNIQUE,
+    web_nombre TEXT NOT NULL,
+    web_centro BIGINT NOT NULL,
+    web_tipo_centro TEXT NOT NULL,
+    creada TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX cuentas_usuario ON cuentas (lower(usuario));
+  CREATE UNIQUE INDEX cuentas_dni ON cuentas (lower(dni));
+  CREATE TABLE registros_pendientes (
+    usuario TEXT COLLATE "C" NOT NULL,
+    dni TEXT NOT NULL,
+    correo TEXT COLLATE "C" NOT NULL,
+    codigo_hash TEXT NOT NULL,
+    caduca BIGINT NOT NULL,
+    intentos INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX registros_usuario ON registros_pendientes (lower(usuario));
+  CREATE TABLE eventos (
+    numero BIGSERIAL PRIMARY KEY,
+    usuario_envio BIGINT NOT NULL,
+    lang TEXT NOT NULL,
+    huella TEXT NOT NULL,
+    recibido TEXT NOT NULL,
+    id_dispositivo JSONB,
+    ${cols_json(EVENTO_COLUMNAS)},
+    UNIQUE (usuario_envio, huella)
+  );
+  CREATE TABLE actividades_eventos (fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_actividad JSONB);
+  CREATE TABLE tipos_mejora_eventos (fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_tipo_mejora JSONB);
+  CREATE TABLE accidentados_eventos (
+    fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_dispositivo JSONB, ${cols_json(ACCIDENTADO_COLUMNAS)});
+  CREATE TABLE testigos_eventos (fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_dispositivo JSONB, ${cols_json(TESTIGO_COLUMNAS)});
+  CREATE TABLE usuarios_notificar_eventos (fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_dispositivo JSONB, id_usuario JSONB);
+  CREATE TABLE mmcc_eventos (fila BIGSERIAL PRIMARY KEY, numero BIGINT NOT NULL, id_dispositivo JSONB, nombre JSONB, descripcion JSONB);
+  CREATE TABLE adjuntos (
+    id BIGSERIAL PRIMARY KEY,
+    numero BIGINT NOT NULL,
+    clase TEXT NOT NULL CHECK (clase IN ('foto', 'documento')),
+    nombre_subida TEXT NOT NULL,
+    foto_final JSONB,
+    id_dispositivo JSONB,
+    sufijo TEXT,
+    archivo TEXT,
+    bytes BIGINT,
+    recibido TEXT
+  );
+  ${INDICES_EVENTOS}
+  `,
+  },
+  {
+    sqlite: async (tx) => {
+      await tx.script(`
       -- set by a sign-in: only such accounts may ask for data and send events
       ALTER TABLE cuentas ADD COLUMN ultimo_acceso TEXT;
       -- accounts older than the mark may well be signed in on a phone: they keep their access
@@ -104,12 +182,27 @@ export const MIGRACIONES: (string | ((db: Db) => void))[] = [
         (SELECT MAX(rowid) FROM registros_pendientes GROUP BY correo COLLATE NOCASE);
       CREATE UNIQUE INDEX registros_correo ON registros_pendientes (correo COLLATE NOCASE);
     `);
-    // Names are compared composed (NFC); one that would collide with an existing name stays as it was.
-    const filas = db.prepare('SELECT id, usuario FROM cuentas').all() as { id: number; usuario: string }[];
-    const cambiar = db.prepare('UPDATE OR IGNORE cuentas SET usuario = ? WHERE id = ?');
-    for (const f of filas) if (f.usuario !== f.usuario.normalize('NFC')) cambiar.run(f.usuario.normalize('NFC'), f.id);
+      await nombres_compuestos(tx, 'UPDATE OR IGNORE cuentas SET usuario = ? WHERE id = ?');
+    },
+    postgres: async (tx) => {
+      await tx.script(`
+      ALTER TABLE cuentas ADD COLUMN ultimo_acceso TEXT;
+      UPDATE cuentas SET ultimo_acceso = creada;
+      CREATE TABLE sucesos (fila BIGSERIAL PRIMARY KEY, tipo TEXT NOT NULL, clave TEXT NOT NULL, momento BIGINT NOT NULL);
+      CREATE INDEX sucesos_clave ON sucesos (tipo, clave, momento);
+      CREATE INDEX sucesos_momento ON sucesos (momento);
+      DELETE FROM registros_pendientes a USING registros_pendientes b
+        WHERE lower(a.correo) = lower(b.correo) AND a.ctid < b.ctid;
+      CREATE UNIQUE INDEX registros_correo ON registros_pendientes (lower(correo));
+    `);
+      await nombres_compuestos(
+        tx,
+        'UPDATE cuentas SET usuario = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM cuentas o WHERE lower(o.usuario) = lower($1) AND o.id <> $2)',
+      );
+    },
   },
-  `
+  {
+    sqlite: `
   -- the language the account last used in the app, which the web portal speaks
   ALTER TABLE cuentas ADD COLUMN lang TEXT;
   -- signed-in browsers of the web portal; the cookie's token is kept only as its SHA-256, so that a
@@ -123,33 +216,53 @@ export const MIGRACIONES: (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX sesiones_portal_usada ON sesiones_portal (usada);
   `,
+    postgres: `
+  ALTER TABLE cuentas ADD COLUMN lang TEXT;
+  CREATE TABLE sesiones_portal (
+    id TEXT PRIMARY KEY,
+    cuenta BIGINT NOT NULL REFERENCES cuentas (id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    creada BIGINT NOT NULL,
+    usada BIGINT NOT NULL
+  );
+  CREATE INDEX sesiones_portal_usada ON sesiones_portal (usada);
+  `,
+  },
+  {
+    sqlite: `
+  -- failed passwords per name (sign-in) or client (/recibidos), kept here so that every server
+  -- process counts the same guesses; 'hasta': refused until then (ms since the epoch), 0 when not
+  CREATE TABLE fallos_acceso (
+    tipo TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    hasta INTEGER NOT NULL,
+    ultimo INTEGER NOT NULL,
+    PRIMARY KEY (tipo, clave)
+  );
+  CREATE INDEX fallos_acceso_ultimo ON fallos_acceso (ultimo);
+  -- names, D.N.I.s and addresses are looked up by lower(), which both stores fold alike
+  CREATE INDEX cuentas_usuario_min ON cuentas (lower(usuario));
+  CREATE INDEX cuentas_dni_min ON cuentas (lower(dni));
+  CREATE INDEX registros_usuario_min ON registros_pendientes (lower(usuario));
+  CREATE INDEX registros_correo_min ON registros_pendientes (lower(correo));
+  -- an upload name leads to one file of an event: two saves of it at once must not both add it
+  CREATE UNIQUE INDEX adjuntos_evento_nombre ON adjuntos (numero, nombre_subida);
+  `,
+    postgres: `
+  CREATE TABLE fallos_acceso (
+    tipo TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    hasta BIGINT NOT NULL,
+    ultimo BIGINT NOT NULL,
+    PRIMARY KEY (tipo, clave)
+  );
+  CREATE INDEX fallos_acceso_ultimo ON fallos_acceso (ultimo);
+  CREATE UNIQUE INDEX adjuntos_evento_nombre ON adjuntos (numero, nombre_subida);
+  -- ids of new accounts; moved past the directory's ids when they are drawn
+  CREATE SEQUENCE cuentas_web_user_id;
+  SELECT setval('cuentas_web_user_id', GREATEST(1, (SELECT MAX(web_user_id) FROM cuentas)));
+  `,
+  },
 ];
-
-export const ARCHIVO_BD = 'halvisa-server.db';
-
-export function abrir_bd(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, ARCHIVO_BD));
-  db.pragma('journal_mode = WAL');
-  // NORMAL, the WAL default, can lose the last commits at a power cut: an event already answered
-  // with its number would vanish and the number be given again.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrar(db);
-  return db;
-}
-
-function migrar(db: Db): void {
-  const actual = db.pragma('user_version', { simple: true }) as number;
-  if (actual > MIGRACIONES.length) {
-    throw new Error(`La base de datos es de una versión más nueva del servidor (${actual}).`);
-  }
-  for (let v = actual; v < MIGRACIONES.length; v++) {
-    const paso = MIGRACIONES[v]!;
-    db.transaction(() => {
-      if (typeof paso === 'string') db.exec(paso);
-      else paso(db);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}

@@ -1,11 +1,16 @@
 // What a failed write or a failed database step means for the client: wait and retry, no room, or a
-// server that cannot write where it must. The codes are Node's and SQLite's own.
+// server that cannot write where it must. The codes are Node's, SQLite's and PostgreSQL's own.
 
 export type ClaseError = 'ocupado' | 'sin_espacio' | 'sin_permiso' | 'otro';
 
-const OCUPADO = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'EBUSY']);
-const SIN_ESPACIO = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
-const SIN_PERMISO = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR', 'ENOENT', 'ELOOP', 'SQLITE_CANTOPEN']);
+// PostgreSQL: rows held too long, transactions that kept meeting others, too many connections, a
+// database shutting down or starting, or out of reach
+const OCUPADO = new Set([
+  'EMFILE', 'ENFILE', 'EAGAIN', 'EBUSY', '55P03', '40001', '40P01', '53300', '57P01', '57P03', 'ECONNREFUSED', 'ECONNRESET',
+  'ETIMEDOUT',
+]);
+const SIN_ESPACIO = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
+const SIN_PERMISO = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR', 'ENOENT', 'ELOOP', 'SQLITE_CANTOPEN', '42501']);
 
 export function clase_de_error(e: unknown): ClaseError {
   const code = String((e as { code?: unknown } | null)?.code ?? '');

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
+import type { AlmacenSqlite } from './almacen_sqlite';
 import {
-  arrancar, como_objeto, cuenta as cuenta_en, entrar_demo, envio, evento_app, guardar as guardar_en, subir, type Prueba,
+  arrancar, como_objeto, cuenta as cuenta_en, EN_POSTGRES, entrar_demo, envio, evento_app, guardar as guardar_en, subir, type Prueba,
 } from './prueba_servidor';
 
 let p: Prueba;
@@ -23,23 +24,27 @@ describe('event save', () => {
     expect(r).toEqual({ status: 200, cuerpo: { estado: 'ok', mensaje: 'Notificación registrada con el número 1.' } });
 
     p = await p.reabrir();
-    // a committed event must survive a power cut, not only a crash of the process
-    expect([p.s.db.pragma('journal_mode', { simple: true }), p.s.db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
-    const e = p.s.db.prepare('SELECT * FROM eventos').get() as Record<string, unknown>;
+    const e = (await p.s.almacen.una('SELECT * FROM eventos')) as Record<string, unknown>;
     expect(e).toMatchObject({
       numero: 1, usuario_envio: 100, id_dispositivo: 7, id_provincia: -1, fecha_evento: '2026-01-10 ',
       descripcion: "Caída; DROP TABLE eventos; -- 'x'", nombre_jefeObra: "O'Brien, Luis", id_subcontrata_informa: '',
       nombre: null,
     });
-    expect(p.s.db.prepare('SELECT id_actividad FROM actividades_eventos WHERE numero = 1').all()).toEqual([{ id_actividad: 2 }]);
-    expect(p.s.db.prepare('SELECT nombre, id_subcontrata FROM accidentados_eventos').all()).toEqual([
+    expect((await p.s.almacen.todas('SELECT id_actividad FROM actividades_eventos WHERE numero = 1'))).toEqual([{ id_actividad: 2 }]);
+    expect((await p.s.almacen.todas('SELECT nombre, id_subcontrata FROM accidentados_eventos'))).toEqual([
       { nombre: 'Pepe', id_subcontrata: 5 },
     ]);
-    expect(p.s.db.prepare('SELECT id_usuario FROM usuarios_notificar_eventos').all()).toEqual([{ id_usuario: 102 }]);
-    expect(p.s.db.prepare('SELECT clase, nombre_subida, foto_final FROM adjuntos ORDER BY id').all()).toEqual([
+    expect((await p.s.almacen.todas('SELECT id_usuario FROM usuarios_notificar_eventos'))).toEqual([{ id_usuario: 102 }]);
+    expect((await p.s.almacen.todas('SELECT clase, nombre_subida, foto_final FROM adjuntos ORDER BY id'))).toEqual([
       { clase: 'foto', nombre_subida: 'abcde-q1w2e-imagen.jpg', foto_final: 0 },
       { clase: 'documento', nombre_subida: 'abcde-parte.pdf', foto_final: null },
     ]);
+  });
+
+  it.skipIf(EN_POSTGRES)('keeps SQLite in WAL with full sync: a committed event survives a power cut, not only a crash', async () => {
+    p = await arrancar();
+    const db = (p.s.almacen as AlmacenSqlite).db;
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
   });
 
   it('stores a re-sent event once, answers its first number, and ties the new upload names to it', async () => {
@@ -51,9 +56,9 @@ describe('event save', () => {
     // New device ids and new upload names, same content: the same event.
     const again = await guardar({ ...envio({ idBase: 40, sufijo: 'zzzzz' }), lang: 'en' });
     expect(again.cuerpo).toEqual({ estado: 'ok', mensaje: 'Event recorded with number 1.' });
-    expect(cuenta('eventos')).toBe(2);
-    expect(cuenta('accidentados_eventos')).toBe(2);
-    expect(p.s.db.prepare("SELECT numero FROM adjuntos WHERE nombre_subida LIKE 'zzzzz-%'").all()).toEqual([
+    expect(await cuenta('eventos')).toBe(2);
+    expect(await cuenta('accidentados_eventos')).toBe(2);
+    expect((await p.s.almacen.todas("SELECT numero FROM adjuntos WHERE nombre_subida LIKE 'zzzzz-%'"))).toEqual([
       { numero: 1 },
       { numero: 1 },
     ]);
@@ -72,6 +77,8 @@ describe('event save', () => {
     ['an element that is not an object', (c) => ({ ...c, fotos: '{"0":"x"}' }), /no es un objeto/],
     ['two events', (c) => ({ ...c, evento: como_objeto([evento_app(), evento_app()]) }), /exactamente un evento/],
     ['a photo without its upload name', (c) => ({ ...c, fotos: '{"0":{"id_foto":1}}' }), /nombre de subida/],
+    // PostgreSQL keeps no NUL in a text: both stores refuse it alike
+    ['a NUL in a text', (c) => ({ ...c, mmcc: '{"0":{"id":1,"nombre":"a\\u0000b"}}' }), /El valor "nombre" del elemento 0 de "mmcc" contiene un carácter nulo\./],
     ['an unknown user', (c) => ({ ...c, user: '999' }), /El usuario 999 no ha iniciado sesión en este servidor/],
     ['SQL in the user', (c) => ({ ...c, user: "100 OR 1=1" }), /usuario/],
     ['an unknown language', (c) => ({ ...c, lang: 'xx' }), /idioma/],
@@ -84,7 +91,7 @@ describe('event save', () => {
     expect(r.status).toBe(200);
     expect(r.cuerpo.estado).toBe('error');
     expect(r.cuerpo.mensaje).toMatch(mensaje);
-    expect(cuenta('eventos') + cuenta('adjuntos') + cuenta('actividades_eventos')).toBe(0);
+    expect((await cuenta('eventos')) + (await cuenta('adjuntos')) + (await cuenta('actividades_eventos'))).toBe(0);
   });
 
   it('refuses a body over the limit with 413 and a body that is not UTF-8', async () => {
@@ -99,7 +106,7 @@ describe('event save', () => {
     expect((await guardar(crudo)).cuerpo.mensaje).toMatch(/UTF-8/);
     const porcentaje = new URLSearchParams(envio()).toString().replace('Nave', 'Nave%C3%28');
     expect((await guardar(porcentaje)).cuerpo.mensaje).toMatch(/UTF-8/);
-    expect(cuenta('eventos')).toBe(0);
+    expect(await cuenta('eventos')).toBe(0);
   });
 });
 
@@ -120,7 +127,7 @@ describe('who may ask for data and send', () => {
     expect(ini.status).toBe(statusIni);
     if (statusIni !== 200) expect(await ini.json()).toEqual({ mensaje: 'Este usuario no ha iniciado sesión en este servidor.' });
     expect(await guardar({ ...envio(), user: String(id) })).toEqual({ status: 200, cuerpo: respuestaGuardado });
-    expect(cuenta('eventos')).toBe(respuestaGuardado.estado === 'ok' ? 1 : 0);
+    expect(await cuenta('eventos')).toBe(respuestaGuardado.estado === 'ok' ? 1 : 0);
   });
 });
 
@@ -137,7 +144,7 @@ describe('attachment upload', () => {
       expect(r.status).toBe(200);
       expect(await r.json()).toMatchObject({ estado: 'ok' });
     }
-    const filas = p.s.db.prepare('SELECT numero, sufijo, archivo, bytes FROM adjuntos WHERE archivo IS NOT NULL').all() as {
+    const filas = (await p.s.almacen.todas('SELECT numero, sufijo, archivo, bytes FROM adjuntos WHERE archivo IS NOT NULL')) as {
       archivo: string;
     }[];
     expect(filas).toEqual([
@@ -149,7 +156,7 @@ describe('attachment upload', () => {
     // stored once; other bytes under that name are refused.
     const otra = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto);
     expect([otra.status, await otra.json()]).toEqual([200, { estado: 'ok', mensaje: 'Archivo recibido: abcde-q1w2e-imagen.jpg' }]);
-    expect(p.s.db.prepare('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL').get()).toEqual({ n: 2 });
+    expect((await p.s.almacen.una('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL'))).toEqual({ n: 2 });
     expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).sort()).toEqual(['1-abcde-q1w2e-imagen.jpg', '3-zzzzz-q1w2e-imagen.jpg']);
     expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.from('distinto'))).status).toBe(409);
   });
@@ -163,7 +170,7 @@ describe('attachment upload', () => {
     await entrar_demo(p);
     await guardar(envio());
     expect((await subir(p, nombre, foto, campo)).status).toBe(status);
-    expect(cuenta("adjuntos WHERE archivo IS NOT NULL")).toBe(0);
+    expect(await cuenta("adjuntos WHERE archivo IS NOT NULL")).toBe(0);
     expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).length).toBe(0);
   });
 
@@ -177,7 +184,7 @@ describe('attachment upload', () => {
     form.append('file', new Blob([foto]), 'k3j9x-parte "final" año.pdf\u00c33');
     const r = await fetch(p.base + RUTAS.subida, { method: 'POST', body: form });
     expect(r.status).toBe(200);
-    const fila = p.s.db.prepare("SELECT sufijo, bytes FROM adjuntos WHERE clase = 'documento'").get();
+    const fila = (await p.s.almacen.una("SELECT sufijo, bytes FROM adjuntos WHERE clase = 'documento'"));
     expect(fila).toEqual({ sufijo: '3', bytes: foto.length });
   });
 
@@ -199,7 +206,7 @@ describe('attachment upload', () => {
       const r = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.alloc(bytes, 1));
       expect(r.status).toBe(413);
     }
-    expect(cuenta('adjuntos WHERE archivo IS NOT NULL')).toBe(0);
+    expect(await cuenta('adjuntos WHERE archivo IS NOT NULL')).toBe(0);
     expect(fs.readdirSync(path.join(p.dataDir, 'uploads'))).toEqual([]);
   });
 });

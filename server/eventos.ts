@@ -1,6 +1,6 @@
 // Event save: the eleven form fields, each list a JSON object keyed "0", "1", …; stored in one transaction.
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
+import type { Almacen, Consultas, Param } from './almacen';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
 import type { Lang } from './referencia';
 
@@ -41,6 +41,10 @@ function leer_lista(campo: string, texto: string): Fila[] {
       if (!es_objeto(el)) throw new Rechazo(`El elemento ${k} de "${campo}" no es un objeto.`);
       const fila: Fila = {};
       for (const [nombre, x] of Object.entries(el)) {
+        // a NUL no store keeps as text (PostgreSQL refuses it): the same refusal from both
+        if (typeof x === 'string' && x.includes('\u0000')) {
+          throw new Rechazo(`El valor "${nombre}" del elemento ${k} de "${campo}" contiene un carácter nulo.`);
+        }
         if (x === null || typeof x === 'string' || typeof x === 'number') fila[nombre] = x;
         else if (typeof x === 'boolean') fila[nombre] = x ? 1 : 0;
         else throw new Rechazo(`El valor "${nombre}" del elemento ${k} de "${campo}" no es un número ni un texto.`);
@@ -115,59 +119,65 @@ export function mensaje_ok(lang: Lang, numero: number): string {
 
 const valor = (f: Fila, c: string): Valor => (c in f ? f[c]! : null);
 
-/** Stores the event, or finds it when it was stored before; returns its number. */
-export function guardar_evento(db: Db, e: EventoRecibido, ahora: Date): { numero: number; nuevo: boolean } {
+/**
+ * Stores the event, or finds it when it was stored before; returns its number. Two saves of the same
+ * event at once, in one process or two, store it once: the fingerprint is a unique key, and the one
+ * that meets it waits for the other's commit and takes its number.
+ */
+export async function guardar_evento(a: Almacen, e: EventoRecibido, ahora: Date): Promise<{ numero: number; nuevo: boolean }> {
   const h = huella(e);
-  return db.transaction(() => {
-    const previo = db.prepare('SELECT numero FROM eventos WHERE usuario_envio = ? AND huella = ?').get(e.user, h) as
-      | { numero: number }
-      | undefined;
+  const r = (v: Valor) => a.recibido(v);
+  return a.transaccion(async (tx) => {
+    const buscar = () => tx.valor<number>('SELECT numero FROM eventos WHERE usuario_envio = ? AND huella = ?', [e.user, h]);
+    // looked up first: a resend then takes no number from the sequence
+    const previo = await buscar();
+    const ev = e.listas.evento[0]!;
+    const cols = ['usuario_envio', 'lang', 'huella', 'recibido', 'id_dispositivo', ...EVENTO_COLUMNAS];
+    const nuevo = previo !== undefined ? undefined : await tx.valor<number>(
+      `INSERT INTO eventos (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})
+       ON CONFLICT (usuario_envio, huella) DO NOTHING RETURNING numero`,
+      [e.user, e.lang, h, ahora.toISOString(), r(valor(ev, 'id')), ...EVENTO_COLUMNAS.map((c) => r(valor(ev, c)))],
+    );
     let numero: number;
-    if (previo) {
-      numero = previo.numero;
+    if (nuevo !== undefined) {
+      numero = nuevo;
+      await insertar_filas(a, tx, 'actividades_eventos', ['id_actividad'], numero, e.listas.actividades, { id_actividad: 'id' });
+      await insertar_filas(a, tx, 'tipos_mejora_eventos', ['id_tipo_mejora'], numero, e.listas.tipos_mejora, { id_tipo_mejora: 'id' });
+      await insertar_filas(a, tx, 'accidentados_eventos', ['id_dispositivo', ...ACCIDENTADO_COLUMNAS], numero, e.listas.accidentados);
+      await insertar_filas(a, tx, 'testigos_eventos', ['id_dispositivo', ...TESTIGO_COLUMNAS], numero, e.listas.testigos);
+      await insertar_filas(a, tx, 'usuarios_notificar_eventos', ['id_dispositivo', 'id_usuario'], numero, e.listas.usuarios_notificar);
+      await insertar_filas(a, tx, 'mmcc_eventos', ['id_dispositivo', 'nombre', 'descripcion'], numero, e.listas.mmcc);
     } else {
-      const ev = e.listas.evento[0]!;
-      const cols = ['usuario_envio', 'lang', 'huella', 'recibido', 'id_dispositivo', ...EVENTO_COLUMNAS];
-      numero = Number(
-        db
-          .prepare(`INSERT INTO eventos (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-          .run(e.user, e.lang, h, ahora.toISOString(), valor(ev, 'id'), ...EVENTO_COLUMNAS.map((c) => valor(ev, c)))
-          .lastInsertRowid,
-      );
-      insertar_filas(db, 'actividades_eventos', ['id_actividad'], numero, e.listas.actividades, { id_actividad: 'id' });
-      insertar_filas(db, 'tipos_mejora_eventos', ['id_tipo_mejora'], numero, e.listas.tipos_mejora, { id_tipo_mejora: 'id' });
-      insertar_filas(db, 'accidentados_eventos', ['id_dispositivo', ...ACCIDENTADO_COLUMNAS], numero, e.listas.accidentados);
-      insertar_filas(db, 'testigos_eventos', ['id_dispositivo', ...TESTIGO_COLUMNAS], numero, e.listas.testigos);
-      insertar_filas(db, 'usuarios_notificar_eventos', ['id_dispositivo', 'id_usuario'], numero, e.listas.usuarios_notificar);
-      insertar_filas(db, 'mmcc_eventos', ['id_dispositivo', 'nombre', 'descripcion'], numero, e.listas.mmcc);
+      numero = previo ?? (await buscar())!;
     }
     // Every send draws new upload names; each one must lead its file to this event.
-    const conocido = db.prepare('SELECT 1 FROM adjuntos WHERE numero = ? AND nombre_subida = ?');
-    const adjunto = db.prepare(
-      'INSERT INTO adjuntos (numero, clase, nombre_subida, foto_final, id_dispositivo) VALUES (?, ?, ?, ?, ?)',
-    );
+    const adjunto =
+      'INSERT INTO adjuntos (numero, clase, nombre_subida, foto_final, id_dispositivo) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (numero, nombre_subida) DO NOTHING';
+    const conocido = (nombre: Valor) => tx.valor('SELECT 1 FROM adjuntos WHERE numero = ? AND nombre_subida = ?', [numero, nombre]);
     for (const f of e.listas.fotos) {
-      if (!conocido.get(numero, f['nombre'])) adjunto.run(numero, 'foto', f['nombre'], valor(f, 'foto_final'), valor(f, 'id_foto'));
+      if (await conocido(f['nombre']!)) continue;
+      await tx.ejecutar(adjunto, [numero, 'foto', f['nombre']!, r(valor(f, 'foto_final')), r(valor(f, 'id_foto'))]);
     }
     for (const d of e.listas.documentos) {
-      if (!conocido.get(numero, d['nombre'])) adjunto.run(numero, 'documento', d['nombre'], null, valor(d, 'id_documento'));
+      if (await conocido(d['nombre']!)) continue;
+      await tx.ejecutar(adjunto, [numero, 'documento', d['nombre']!, null, r(valor(d, 'id_documento'))]);
     }
-    return { numero, nuevo: !previo };
-  })();
+    return { numero, nuevo: nuevo !== undefined };
+  }, 'bloqueos');
 }
 
-function insertar_filas(
-  db: Db,
+async function insertar_filas(
+  a: Almacen,
+  tx: Consultas,
   tabla: string,
   columnas: readonly string[],
   numero: number,
   filas: Fila[],
   origen: Record<string, string> = {},
-): void {
+): Promise<void> {
   if (!filas.length) return;
   const fuente = (c: string) => (c === 'id_dispositivo' ? 'id' : (origen[c] ?? c));
-  const st = db.prepare(
-    `INSERT INTO ${tabla} (numero, ${columnas.map((c) => `"${c}"`).join(', ')}) VALUES (?, ${columnas.map(() => '?').join(', ')})`,
-  );
-  for (const f of filas) st.run(numero, ...columnas.map((c) => valor(f, fuente(c))));
+  const sql = `INSERT INTO ${tabla} (numero, ${columnas.map((c) => `"${c}"`).join(', ')}) VALUES (?, ${columnas.map(() => '?').join(', ')})`;
+  for (const f of filas) await tx.ejecutar(sql, [numero, ...columnas.map((c): Param => a.recibido(valor(f, fuente(c))))]);
 }

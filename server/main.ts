@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { createServer, ErrorArranque, listen } from './app';
 import { DEFAULT_SETTINGS, settings_from_env } from './settings';
+import { ARCHIVO_BD, destino_url } from './almacen';
 
 async function main() {
   let settings;
@@ -28,11 +29,17 @@ async function main() {
   try {
     base = await listen(s, settings.PORT, settings.HOST);
   } catch (e) {
-    console.error(`No se ha podido arrancar el servidor: ${(e as Error).message}`);
+    console.error(e instanceof ErrorArranque ? e.message : `No se ha podido arrancar el servidor: ${(e as Error).message}`);
     process.exit(1);
   }
   console.log(`Halvisa: servidor en ${base}/`);
   console.log(`Datos en ${path.resolve(settings.DATA_DIR)}`);
+  console.log(
+    settings.DATABASE_URL
+      ? `Base de datos: PostgreSQL en ${destino_url(settings.DATABASE_URL)}`
+      : `Base de datos: SQLite en ${path.resolve(settings.DATA_DIR, ARCHIVO_BD)}`,
+  );
+  console.log(`Archivos recibidos en ${path.resolve(settings.DATA_DIR, settings.UPLOAD_DIR || 'uploads')}`);
   if (settings.DEMO_PASSWORD) {
     const porDefecto =
       settings.DEMO_USER === DEFAULT_SETTINGS.DEMO_USER && settings.DEMO_PASSWORD === DEFAULT_SETTINGS.DEMO_PASSWORD;

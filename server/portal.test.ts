@@ -122,7 +122,7 @@ describe('signing in to the web portal', () => {
     expect(previa).toBe(`halvisa_portal_entrada=; Max-Age=0; ${atributos}`);
     // the database holds the token's hash only
     const t = b.cookies.get('halvisa_portal')!;
-    expect(p.s.db.prepare('SELECT id FROM sesiones_portal').pluck().all()).toEqual([createHash('sha256').update(t).digest('hex')]);
+    expect((await p.s.almacen.todas('SELECT id FROM sesiones_portal')).map((f) => f['id'])).toEqual([createHash('sha256').update(t).digest('hex')]);
   });
 
   it("shares the app's throttle: a name locked by wrong passwords in one is locked in the other, until it ends", async () => {
@@ -159,7 +159,7 @@ describe('the session', () => {
     expect(h1(r!.texto)).toBe(dentro ? 'Mis notificaciones' : 'Entrar');
     expect(mensaje(r!.texto)).toBe(dentro ? null : 'Su sesión ha terminado. Vuelva a entrar.');
     // ended on the server, not only in the browser: the row is gone and the cookie is dropped
-    expect(p.s.db.prepare('SELECT COUNT(*) FROM sesiones_portal').pluck().get()).toBe(dentro ? 1 : 0);
+    expect(await p.s.almacen.valor('SELECT COUNT(*) FROM sesiones_portal')).toBe(dentro ? 1 : 0);
     expect(b.cookies.has('halvisa_portal')).toBe(dentro);
   });
 
@@ -179,7 +179,7 @@ describe('the session', () => {
     expect([h1(inicio.texto), mensaje(inicio.texto), copia.cookies.has('halvisa_portal')]).toEqual([
       'Entrar', 'Su sesión ha terminado. Vuelva a entrar.', false,
     ]);
-    expect(p.s.db.prepare('SELECT COUNT(*) FROM sesiones_portal').pluck().get()).toBe(0);
+    expect(await p.s.almacen.valor('SELECT COUNT(*) FROM sesiones_portal')).toBe(0);
   });
 });
 
@@ -302,7 +302,8 @@ describe("another account's events and files", () => {
     }
     const deRita = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102 }) }));
     expect((await subir(p, 'rrrrr-q1w2e-imagen.jpg\u00c33', JPEG)).status).toBe(200);
-    const id = (nombre: string) => p.s.db.prepare('SELECT id FROM adjuntos WHERE nombre_subida = ?').pluck().get(nombre) as number;
+    const ids = new Map((await p.s.almacen.todas<{ nombre_subida: string; id: number }>('SELECT nombre_subida, id FROM adjuntos')).map((f) => [f.nombre_subida, f.id]));
+    const id = (nombre: string) => ids.get(nombre)!;
 
     const ana = new Navegador();
     await ana.entrar('demo', CLAVE_DEMO);
@@ -381,7 +382,7 @@ describe("an event's page", () => {
     await b.entrar('demo', CLAVE_DEMO);
     const pag = (await b.pedir(`${BASE}evento/${n}`)).texto;
     const seccion = (id: string) => new RegExp(`<section aria-labelledby="s_${id}"><h2 id="s_${id}">[^<]*</h2>(.*?)</section>`, 's').exec(pag)?.[1];
-    const recibido = p.s.db.prepare('SELECT recibido FROM eventos').pluck().get() as string;
+    const recibido = (await p.s.almacen.valor('SELECT recibido FROM eventos')) as string;
     expect(seccion('datos')).toBe(
       '<dl class="campos"><dt>Tipo</dt><dd>Accidente</dd><dt>Fecha</dt><dd>2026-01-10</dd>' +
         `<dt>Recibida</dt><dd>${recibido.slice(0, 10)} ${recibido.slice(11, 16)} UTC</dd><dt>Centro</dt><dd>Planta A</dd>` +

@@ -24,7 +24,7 @@ describe('sign-in validation', () => {
     });
     expect(typeof r['pass']).toBe('string');
     expect(String(r['pass']).length).toBeGreaterThanOrEqual(20);
-    const fila = p.s.db.prepare('SELECT clave FROM cuentas WHERE usuario = ?').get('demo') as { clave: string };
+    const fila = (await p.s.almacen.una('SELECT clave FROM cuentas WHERE usuario = ?', ['demo'])) as { clave: string };
     expect(r['pass']).not.toBe(CLAVE_DEMO);
     expect(fila.clave).not.toContain(CLAVE_DEMO);
     expect(fila.clave).not.toContain(String(r['pass']));
@@ -139,7 +139,7 @@ describe('registration', () => {
     const malo = bueno === '000000' ? '111111' : '000000';
     expect((await registro({ codigo_confirmacion: malo }))['mensaje']).toMatch(/no es correcto/);
     expect((await registro({ codigo_confirmacion: bueno, correo: 'otro@example.com' }))['mensaje']).toMatch(/no es correcto/);
-    expect(p.s.db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 1 });
+    expect((await p.s.almacen.una('SELECT COUNT(*) AS n FROM cuentas'))).toEqual({ n: 1 });
 
     ahora += 15 * 60_000 + 1;
     expect((await registro({ codigo_confirmacion: bueno }))['mensaje']).toMatch(/caducado/);
@@ -170,7 +170,7 @@ describe('registration under concurrency and guessing', () => {
     return /\b(\d{6})\b/.exec(fs.readFileSync(correo.archivo!, 'utf8'))![1]!;
   };
   const otro_codigo = (c: string) => (c === '000000' ? '111111' : '000000');
-  const pendientes = () => p.s.db.prepare('SELECT usuario, correo FROM registros_pendientes ORDER BY usuario').all();
+  const pendientes = async () => (await p.s.almacen.todas('SELECT usuario, correo FROM registros_pendientes ORDER BY usuario'));
 
   it('confirms two registrations sent at the same moment, each with an id of its own', async () => {
     p = await arrancar();
@@ -187,11 +187,11 @@ describe('registration under concurrency and guessing', () => {
       '1', 'Cuenta creada. Ya puede acceder a la aplicación con su usuario y su contraseña.',
     ]);
     expect(ra!['web_user_id']).not.toBe(rb!['web_user_id']);
-    expect(p.s.db.prepare('SELECT usuario, web_user_id FROM cuentas WHERE usuario <> ? ORDER BY usuario').all('demo')).toEqual([
+    expect((await p.s.almacen.todas('SELECT usuario, web_user_id FROM cuentas WHERE usuario <> ? ORDER BY usuario', ['demo']))).toEqual([
       { usuario: 'ana', web_user_id: ra!['web_user_id'] },
       { usuario: 'bea', web_user_id: rb!['web_user_id'] },
     ]);
-    expect(pendientes()).toEqual([]);
+    expect(await pendientes()).toEqual([]);
   });
 
   it('sends one code for two code requests of one name at the same moment, and that code works', async () => {
@@ -212,7 +212,7 @@ describe('registration under concurrency and guessing', () => {
     const primero = codigo_para(datos.correo);
     ahora += 31_000;
     await registro({ user: 'otro', dni: 'X9' });
-    expect(pendientes()).toEqual([{ usuario: 'otro', correo: datos.correo }]);
+    expect(await pendientes()).toEqual([{ usuario: 'otro', correo: datos.correo }]);
     expect((await registro({ codigo_confirmacion: primero }))['mensaje']).toBe(
       'No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».',
     );
@@ -246,7 +246,7 @@ describe('registration under concurrency and guessing', () => {
       expect(await registro(cambios)).toEqual({ confirmacion: '0', mensaje: BLOQUEO });
     }
     expect(p.s.correos).toHaveLength(2);
-    expect(p.s.db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 1 });
+    expect((await p.s.almacen.una('SELECT COUNT(*) AS n FROM cuentas'))).toEqual({ n: 1 });
     // another person is not affected
     expect((await registro({ user: 'otro', dni: 'X9', correo: 'otra@example.com' }))['confirmacion']).toBe('3');
     ahora += 24 * 3600_000;
@@ -292,7 +292,7 @@ describe('registration under concurrency and guessing', () => {
     p = await arrancar();
     await registro({ user: registrado });
     expect((await registro({ user: registrado, codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
-    expect(p.s.db.prepare('SELECT usuario FROM cuentas WHERE usuario <> ?').all('demo')).toEqual([{ usuario: 'Jos\u00e9' }]);
+    expect((await p.s.almacen.todas('SELECT usuario FROM cuentas WHERE usuario <> ?', ['demo']))).toEqual([{ usuario: 'Jos\u00e9' }]);
     expect((await entrar(p, tecleado, datos.pass))['confirmacion']).toBe('1');
     expect(await registro({ user: tecleado, dni: 'X9', correo: 'otra@example.com' })).toEqual({
       confirmacion: '0',

@@ -2,8 +2,45 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from './app';
 import { EVENTO_COLUMNAS } from './db';
+
+/**
+ * The store the server tests run against: SQLite, or PostgreSQL when the test run sets
+ * HALVISA_PRUEBA_ALMACEN=postgres and TEST_DATABASE_URL (each server then gets a schema of its own).
+ */
+export const EN_POSTGRES = process.env['HALVISA_PRUEBA_ALMACEN'] === 'postgres';
+const URL_PRUEBA = process.env['TEST_DATABASE_URL'] ?? '';
+if (EN_POSTGRES && !URL_PRUEBA) throw new Error('HALVISA_PRUEBA_ALMACEN=postgres necesita TEST_DATABASE_URL.');
+
+/** A new empty schema of the test database, and the address that uses it; `borrar` drops it. */
+export async function esquema_prueba(): Promise<{ url: string; borrar: () => Promise<void> }> {
+  const nombre = `prueba_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: URL_PRUEBA });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${nombre}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(URL_PRUEBA);
+  u.searchParams.set('options', `-c search_path=${nombre}`);
+  return {
+    url: u.toString(),
+    async borrar() {
+      const c = new pg.Client({ connectionString: URL_PRUEBA });
+      await c.connect();
+      try {
+        // IF EXISTS: a test's clean-up may close what the test closed already
+        await c.query(`DROP SCHEMA IF EXISTS ${nombre} CASCADE`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
 
 /** Two countries with one business direction each; code "531" exists in both, so the country decides. */
 export const REFERENCIA_PRUEBA = {
@@ -61,19 +98,27 @@ export interface Prueba {
 }
 
 export async function arrancar(
-  extra: Partial<OpcionesServidor> & { sinReferencia?: boolean; dataDir?: string } = {},
+  extra: Partial<OpcionesServidor> & { sinReferencia?: boolean; dataDir?: string; esquema?: Awaited<ReturnType<typeof esquema_prueba>> } = {},
 ): Promise<Prueba> {
   const dataDir = extra.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-srv-'));
   if (!extra.sinReferencia && !fs.existsSync(path.join(dataDir, 'referencia.json'))) {
     fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
   }
+  const esquema = extra.esquema ?? (EN_POSTGRES && !extra.settings?.DATABASE_URL ? await esquema_prueba() : undefined);
   const opciones: OpcionesServidor = {
     ...extra,
     dataDir,
-    settings: { DEMO_PASSWORD: CLAVE_DEMO, ...(extra.settings ?? {}) },
+    settings: { DEMO_PASSWORD: CLAVE_DEMO, ...(esquema ? { DATABASE_URL: esquema.url } : {}), ...(extra.settings ?? {}) },
   };
   const s = createServer(opciones);
-  const base = await listen(s);
+  let base: string;
+  try {
+    base = await listen(s);
+  } catch (e) {
+    await s.close();
+    await esquema?.borrar();
+    throw e;
+  }
   const p: Prueba = {
     s,
     base,
@@ -82,9 +127,13 @@ export async function arrancar(
       fetch(`${base}${ruta}?${typeof query === 'string' ? query : new URLSearchParams(query).toString()}`),
     async reabrir() {
       await s.close();
-      return arrancar({ ...extra, dataDir });
+      return arrancar({ ...extra, dataDir, esquema });
     },
-    cerrar: () => s.close(),
+    async cerrar() {
+      await s.close();
+      // a schema given by the caller is the caller's to drop
+      if (esquema && !extra.esquema) await esquema.borrar();
+    },
   };
   return p;
 }
@@ -150,8 +199,7 @@ export async function entrar_demo(p: Prueba): Promise<void> {
   if (r['confirmacion'] !== '1') throw new Error(`demo sign-in refused: ${String(r['mensaje'])}`);
 }
 
-export const cuenta = (p: Prueba, tabla: string) =>
-  (p.s.db.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+export const cuenta = async (p: Prueba, tabla: string) => Number(await p.s.almacen.valor(`SELECT COUNT(*) FROM ${tabla}`));
 
 /** Files this process holds open under `carpeta` (Linux), deleted ones included. */
 export function abiertos_bajo(carpeta: string): string[] {
@@ -168,12 +216,12 @@ export function abiertos_bajo(carpeta: string): string[] {
 }
 
 /** Waits until `cond` holds, up to `ms`; gives its last value either way. */
-export async function hasta<T>(valor: () => T, cond: (v: T) => boolean, ms = 10_000): Promise<T> {
+export async function hasta<T>(valor: () => T | Promise<T>, cond: (v: T) => boolean, ms = 10_000): Promise<T> {
   const fin = Date.now() + ms;
-  let v = valor();
+  let v = await valor();
   while (!cond(v) && Date.now() < fin) {
     await new Promise((r) => setTimeout(r, 10));
-    v = valor();
+    v = await valor();
   }
   return v;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Db } from './db';
+import type { Almacen } from './almacen';
 import { enviar_flujo, error_de_lectura } from './estaticos';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
 
@@ -48,15 +48,16 @@ function tabla(filas: Fila[], columnas: readonly string[], titulo: string): stri
   return `<h3>${escapar(titulo)}</h3><table><tr>${cab}</tr>${cuerpo}</table>`;
 }
 
-export function pagina_recibidos(db: Db): string {
-  const eventos = db.prepare('SELECT * FROM eventos ORDER BY numero DESC LIMIT 200').all() as Fila[];
-  const sub = (sql: string, n: unknown) => db.prepare(sql).all(n) as Fila[];
-  const bloques = eventos.map((e) => {
-    const n = e['numero'];
+export async function pagina_recibidos(a: Almacen): Promise<string> {
+  const eventos = await a.todas('SELECT * FROM eventos ORDER BY numero DESC LIMIT 200');
+  const bloques: string[] = [];
+  for (const e of eventos) {
+    const n = e['numero'] as number;
+    const sub = (tabla: string, orden = a.orden_insercion) => a.todas(`SELECT * FROM ${tabla} WHERE numero = ? ORDER BY ${orden}`, [n]);
     const datos = EVENTO_COLUMNAS.filter((c) => e[c] !== null && e[c] !== '')
       .map((c) => `<tr><th>${escapar(c)}</th><td>${escapar(e[c])}</td></tr>`)
       .join('');
-    const adjuntos = sub('SELECT * FROM adjuntos WHERE numero = ? ORDER BY id', n);
+    const adjuntos = await sub('adjuntos', 'id');
     const fotos = adjuntos
       .map((a) => {
         if (!a['archivo']) return `<li>${escapar(a['clase'])} ${escapar(a['nombre_subida'])}: pendiente de recibir</li>`;
@@ -66,18 +67,18 @@ export function pagina_recibidos(db: Db): string {
         return `<li><a href="${url}">${escapar(a['clase'])} ${escapar(a['nombre_subida'])}</a> (${escapar(a['bytes'])} bytes)${vista}</li>`;
       })
       .join('');
-    return `<section><h2>Evento ${escapar(n)} · tipo ${escapar(e['id_tipo_evento'])} · ${escapar(e['fecha_evento'])}</h2>
+    bloques.push(`<section><h2>Evento ${escapar(n)} · tipo ${escapar(e['id_tipo_evento'])} · ${escapar(e['fecha_evento'])}</h2>
 <p>Recibido ${escapar(e['recibido'])} del usuario ${escapar(e['usuario_envio'])} (idioma ${escapar(e['lang'])})</p>
 <table>${datos}</table>
-${tabla(sub('SELECT * FROM actividades_eventos WHERE numero = ?', n), ['id_actividad'], 'Actividades')}
-${tabla(sub('SELECT * FROM tipos_mejora_eventos WHERE numero = ?', n), ['id_tipo_mejora'], 'Tipos de mejora')}
-${tabla(sub('SELECT * FROM accidentados_eventos WHERE numero = ?', n), ACCIDENTADO_COLUMNAS, 'Accidentados')}
-${tabla(sub('SELECT * FROM testigos_eventos WHERE numero = ?', n), TESTIGO_COLUMNAS, 'Testigos')}
-${tabla(sub('SELECT * FROM usuarios_notificar_eventos WHERE numero = ?', n), ['id_usuario'], 'Usuarios a notificar')}
-${tabla(sub('SELECT * FROM mmcc_eventos WHERE numero = ?', n), ['nombre', 'descripcion'], 'Medidas correctoras')}
+${tabla(await sub('actividades_eventos'), ['id_actividad'], 'Actividades')}
+${tabla(await sub('tipos_mejora_eventos'), ['id_tipo_mejora'], 'Tipos de mejora')}
+${tabla(await sub('accidentados_eventos'), ACCIDENTADO_COLUMNAS, 'Accidentados')}
+${tabla(await sub('testigos_eventos'), TESTIGO_COLUMNAS, 'Testigos')}
+${tabla(await sub('usuarios_notificar_eventos'), ['id_usuario'], 'Usuarios a notificar')}
+${tabla(await sub('mmcc_eventos'), ['nombre', 'descripcion'], 'Medidas correctoras')}
 ${fotos ? `<h3>Fotos y documentos</h3><ul>${fotos}</ul>` : ''}
-</section>`;
-  });
+</section>`);
+  }
   return `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Halvisa: eventos recibidos</title>
 <style>body{font-family:sans-serif;margin:1em}table{border-collapse:collapse;margin:.5em 0}
@@ -89,11 +90,9 @@ ${bloques.join('\n') || '<p>Todavía no ha llegado ningún evento.</p>'}
 }
 
 /** Serves a received file by its row id; false when there is none, so the caller can answer 404. */
-export async function servir_archivo(db: Db, dirSubidas: string, id: string, res: ServerResponse): Promise<boolean> {
+export async function servir_archivo(almacen: Almacen, dirSubidas: string, id: string, res: ServerResponse): Promise<boolean> {
   if (!/^\d{1,12}$/.test(id)) return false;
-  const a = db.prepare('SELECT archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL').get(Number(id)) as
-    | { archivo: string }
-    | undefined;
+  const a = await almacen.una<{ archivo: string }>('SELECT archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL', [Number(id)]);
   if (!a) return false;
   const ruta = path.resolve(dirSubidas, a.archivo);
   if (path.dirname(ruta) !== path.resolve(dirSubidas)) return false;

@@ -5,6 +5,13 @@ export interface Settings {
   PORT: number;
   HOST: string;
   DATA_DIR: string;
+  /**
+   * Empty: SQLite in DATA_DIR, for one server process. postgres://user:password@host:port/database:
+   * PostgreSQL, which several server processes can share.
+   */
+  DATABASE_URL: string;
+  /** Where received files go; relative to DATA_DIR. Servers that share a database share this folder. */
+  UPLOAD_DIR: string;
   /** The demo account created on first start; an empty password creates none. */
   DEMO_USER: string;
   DEMO_PASSWORD: string;
@@ -34,6 +41,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   PORT: 8080,
   HOST: '127.0.0.1',
   DATA_DIR: './data',
+  DATABASE_URL: '',
+  UPLOAD_DIR: 'uploads',
   DEMO_USER: 'demo',
   DEMO_PASSWORD: 'demo1234',
   SMTP_URL: '',

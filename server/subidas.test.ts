@@ -1,12 +1,16 @@
 // Uploads that go wrong on the way: cut bodies, dropped connections, write errors, a busy database.
 // Each must end in one outcome, hold no file handle and leave no file behind.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RUTAS } from './app';
+import { borrar_temporales, ESTE_HOST } from './subidas';
+import { AlmacenPostgres } from './almacen_pg';
+import type { AlmacenSqlite } from './almacen_sqlite';
 import {
   abiertos_bajo, arrancar, cuenta, entrar_demo, envio, guardar, hasta, multipart, subir, type Prueba,
 } from './prueba_servidor';
@@ -31,6 +35,25 @@ async function con_evento(extra: Parameters<typeof arrancar>[0] = {}): Promise<s
 }
 
 const recibidos = () => cuenta(p, 'adjuntos WHERE archivo IS NOT NULL');
+
+/** Another connection holds the rows of received files, and the server's wait for them is short. */
+async function bloquear_adjuntos(x: Prueba): Promise<() => Promise<void>> {
+  if (x.s.almacen instanceof AlmacenPostgres) {
+    x.s.almacen.espera_bloqueo_ms = 50;
+    const otra = await x.s.almacen.pool.connect();
+    await otra.query('BEGIN');
+    await otra.query('SELECT id FROM adjuntos FOR UPDATE');
+    return async () => {
+      await otra.query('ROLLBACK');
+      otra.release();
+    };
+  }
+  (x.s.almacen as AlmacenSqlite).db.pragma('busy_timeout = 50');
+  const otra = new Database(path.join(x.dataDir, 'halvisa-server.db'));
+  limpiar.push(() => otra.close());
+  otra.exec('BEGIN IMMEDIATE');
+  return async () => void otra.exec('ROLLBACK');
+}
 const archivos = (dir: string) => (fs.statSync(dir).isDirectory() ? fs.readdirSync(dir) : []);
 
 async function respuesta(r: Response) {
@@ -58,7 +81,7 @@ describe('a cut or malformed multipart body', () => {
       status: 400,
       cuerpo: { estado: 'error', mensaje: 'El envío llegó cortado o mal formado; no se ha guardado nada.' },
     });
-    expect(recibidos()).toBe(0);
+    expect(await recibidos()).toBe(0);
     expect(await hasta(() => archivos(dir), (a) => a.length === 0)).toEqual([]);
     expect(abiertos_bajo(dir)).toEqual([]);
     const otra = await subir(p, NOMBRE, FOTO);
@@ -118,7 +141,7 @@ describe('a write error during an upload', () => {
     limpiar.push(() => deshacer?.());
     const r = await respuesta(await subir(p, NOMBRE, Buffer.alloc(bytes, 3)));
     expect(r).toEqual({ status, cuerpo: { estado: 'error', mensaje } });
-    expect(recibidos()).toBe(0);
+    expect(await recibidos()).toBe(0);
     expect(await hasta(() => archivos(dir), (a) => a.length === 0)).toEqual([]);
     expect(abiertos_bajo(dir)).toEqual([]);
     vi.restoreAllMocks();
@@ -129,22 +152,19 @@ describe('a write error during an upload', () => {
 
   it('answers 503 while the database is locked at the commit, keeps nothing, and stores the retry', async () => {
     const dir = await con_evento();
-    p.s.db.pragma('busy_timeout = 50');
-    const otra = new Database(path.join(p.dataDir, 'halvisa-server.db'));
-    limpiar.push(() => otra.close());
-    otra.exec('BEGIN IMMEDIATE');
+    const soltar = await bloquear_adjuntos(p);
     const r = await subir(p, NOMBRE, FOTO);
     expect(r.headers.get('retry-after')).toBe('5');
     expect(await respuesta(r)).toEqual({
       status: 503,
       cuerpo: { estado: 'error', mensaje: 'El servidor está ocupado; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.' },
     });
-    expect(recibidos()).toBe(0);
+    expect(await recibidos()).toBe(0);
     expect(archivos(dir)).toEqual([]);
     expect(abiertos_bajo(dir)).toEqual([]);
-    otra.exec('ROLLBACK');
+    await soltar();
     expect((await subir(p, NOMBRE, FOTO)).status).toBe(200);
-    expect(recibidos()).toBe(1);
+    expect(await recibidos()).toBe(1);
   });
 });
 
@@ -176,8 +196,9 @@ describe('interrupted uploads', () => {
       s.destroy();
     }
     expect(await hasta(() => abiertos_bajo(dir), (a) => a.length === 0)).toEqual([]);
-    expect(archivos(dir)).toEqual([]);
-    expect(recibidos()).toBe(0);
+    // a handle closes before its file is removed
+    expect(await hasta(() => archivos(dir), (a) => a.length === 0)).toEqual([]);
+    expect(await recibidos()).toBe(0);
     expect((await subir(p, NOMBRE, FOTO)).status).toBe(200);
   });
 
@@ -188,5 +209,27 @@ describe('interrupted uploads', () => {
     fs.writeFileSync(path.join(dir, '.parcial-0123456789abcdef'), 'medio archivo');
     p = await arrancar({ dataDir: p.dataDir });
     expect(archivos(dir)).toEqual(['1-abcde-q1w2e-imagen.jpg']);
+  });
+
+  it("leaves the partial files of servers still running on a shared folder, and removes the dead ones", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-temporales-'));
+    limpiar.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const muerto = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const ahora = Date.now();
+    const casos: [string, number, boolean][] = [
+      [`${ESTE_HOST}-${process.pid}-aa`, 0, true],
+      [`${ESTE_HOST}-${process.ppid}-bb`, 0, true],
+      [`${ESTE_HOST}-${muerto}-cc`, 0, false],
+      ['otra-maquina-77-dd', 0, true],
+      ['otra-maquina-77-ee', 2 * 3_600_000, false],
+      [`${ESTE_HOST}-${process.ppid}-ff`, 2 * 3_600_000, false],
+    ];
+    for (const [n, edad] of casos) {
+      const f = path.join(dir, `.parcial-${n}`);
+      fs.writeFileSync(f, 'x');
+      fs.utimesSync(f, (ahora - edad) / 1000, (ahora - edad) / 1000);
+    }
+    borrar_temporales(dir, ahora);
+    expect(fs.readdirSync(dir).sort()).toEqual(casos.filter(([, , queda]) => queda).map(([n]) => `.parcial-${n}`).sort());
   });
 });

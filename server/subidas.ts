@@ -1,10 +1,11 @@
 // Attachment upload: one multipart part "file", tied to the event that announced its upload name.
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
-import type { Db } from './db';
+import type { Almacen } from './almacen';
 import { clase_de_error, REINTENTAR_S } from './errores';
 
 export interface ResultadoSubida {
@@ -61,12 +62,41 @@ export function fallo_de_error(e: unknown): ResultadoSubida {
   }
 }
 
-/** Temporary files of uploads under way; any found at start were left by a crash. */
+/** Temporary files of uploads under way: ".parcial-<host>-<pid>-<random>". */
 export const PREFIJO_TEMPORAL = '.parcial-';
+export const ESTE_HOST = os.hostname().replace(/[^A-Za-z0-9.]+/g, '_').slice(0, 60) || 'host';
+// an upload gives up after two minutes without progress: a file this old is nobody's
+const ABANDONADO_MS = 60 * 60_000;
 
-export function borrar_temporales(dirSubidas: string): void {
+function vive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what a crash left in the upload folder, which several servers may share: the temporary
+ * files of a process of this host that is gone, and any left for an hour. Those of servers still
+ * running are theirs.
+ */
+export function borrar_temporales(dirSubidas: string, ahora = Date.now()): void {
   for (const n of fs.readdirSync(dirSubidas)) {
-    if (n.startsWith(PREFIJO_TEMPORAL)) fs.rmSync(path.join(dirSubidas, n), { force: true });
+    if (!n.startsWith(PREFIJO_TEMPORAL)) continue;
+    const ruta = path.join(dirSubidas, n);
+    const m = /^(.+)-(\d+)-[0-9a-f]+$/.exec(n.slice(PREFIJO_TEMPORAL.length));
+    // names without host and process come from a server that ran alone
+    let borrar = !m || (m[1] === ESTE_HOST && Number(m[2]) !== process.pid && !vive(Number(m[2])));
+    if (!borrar) {
+      try {
+        borrar = ahora - fs.statSync(ruta).mtimeMs > ABANDONADO_MS;
+      } catch {
+        continue;
+      }
+    }
+    if (borrar) fs.rmSync(ruta, { force: true });
   }
 }
 
@@ -75,7 +105,7 @@ export function borrar_temporales(dirSubidas: string): void {
  * stored and an error status. On every other path the temporary file is closed and removed before
  * the answer goes out.
  */
-export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: IncomingMessage): Promise<ResultadoSubida> {
+export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, req: IncomingMessage): Promise<ResultadoSubida> {
   return new Promise((resolve) => {
     const tipo = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data/i.test(tipo)) {
@@ -139,7 +169,7 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
       } catch {
         /* reported by the open */
       }
-      temporal = path.join(dirSubidas, `${PREFIJO_TEMPORAL}${randomBytes(8).toString('hex')}`);
+      temporal = path.join(dirSubidas, `${PREFIJO_TEMPORAL}${ESTE_HOST}-${process.pid}-${randomBytes(8).toString('hex')}`);
       const d = fs.createWriteStream(temporal, { flags: 'wx', flush: true });
       destino = d;
       let bytes = 0;
@@ -169,7 +199,7 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
         if (!bien || !datos || !temporal) return terminar(fallo(400, CORTADO));
         let r: ResultadoSubida;
         try {
-          r = guardar(db, dirSubidas, temporal, datos);
+          r = await guardar(a, dirSubidas, temporal, datos);
         } catch (e) {
           r = fallo_de_error(e);
         }
@@ -184,35 +214,49 @@ export function recibir_subida(db: Db, dirSubidas: string, limite: number, req: 
   });
 }
 
-/** Ties the written file to its announced name; the row changes only if the file is in place, and back. */
-function guardar(
-  db: Db,
+/**
+ * Ties the written file to its announced name. The row is marked received and the file moved to its
+ * name in one transaction: the move comes after the store has taken the row and before the commit,
+ * so a failed move undoes the row, a failed commit removes the file, and "ok" means both are in place.
+ * Another server receiving the same file at once waits on the row, then finds it received.
+ */
+async function guardar(
+  a: Almacen,
   dir: string,
   temporal: string,
   d: { subida: string; sufijo: string; bytes: number },
-): ResultadoSubida {
+): Promise<ResultadoSubida> {
   if (d.subida === '' || d.subida.length > 255) return fallo(400, 'El nombre del archivo no es válido.');
   const sufijo = d.sufijo.slice(0, 20);
   let colocado: string | null = null;
   try {
-    return db.transaction((): ResultadoSubida => {
-      const pendiente = db.prepare(
-        'SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL ORDER BY id DESC LIMIT 1',
-      );
+    return await a.transaccion(async (tx): Promise<ResultadoSubida> => {
+      colocado = null;
       // The name as written first; a name that really holds "%22" must not be decoded.
       const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
       let fila: { id: number } | undefined;
       let subida = d.subida;
       for (const nombre of candidatos) {
-        fila = pendiente.get(nombre) as { id: number } | undefined;
-        if (fila) {
+        const id = await tx.valor<number>(
+          `SELECT id FROM adjuntos WHERE id = (SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL)
+           AND archivo IS NULL${a.para_actualizar}`,
+          [nombre],
+        );
+        if (id !== undefined) {
+          fila = { id };
           subida = nombre;
           break;
         }
       }
       if (!fila) {
-        const recibidos = db.prepare('SELECT archivo FROM adjuntos WHERE nombre_subida = ? AND archivo IS NOT NULL');
-        const guardados = candidatos.flatMap((nombre) => (recibidos.all(nombre) as { archivo: string }[]).map((r) => ({ nombre, archivo: r.archivo })));
+        const guardados: { nombre: string; archivo: string }[] = [];
+        for (const nombre of candidatos) {
+          const filas = await tx.todas<{ archivo: string }>(
+            'SELECT archivo FROM adjuntos WHERE nombre_subida = ? AND archivo IS NOT NULL',
+            [nombre],
+          );
+          for (const f of filas) guardados.push({ nombre, archivo: f.archivo });
+        }
         if (guardados.length === 0) return fallo(404, 'Ningún evento recibido anuncia un archivo con ese nombre.');
         // a resend after a lost answer brings the same bytes again: it went through the first time
         const igual = guardados.find((g) => mismos_bytes(temporal, path.resolve(dir, g.archivo)));
@@ -223,19 +267,17 @@ function guardar(
       const archivo = `${fila.id}-${nombre_seguro(subida)}`;
       const final = path.resolve(dir, archivo);
       if (path.dirname(final) !== path.resolve(dir)) return fallo(400, 'El nombre del archivo no es válido.');
-      db.prepare('UPDATE adjuntos SET archivo = ?, sufijo = ?, bytes = ?, recibido = ? WHERE id = ?').run(
-        archivo,
-        sufijo,
-        d.bytes,
-        new Date().toISOString(),
-        fila.id,
+      const cambiadas = await tx.ejecutar(
+        'UPDATE adjuntos SET archivo = ?, sufijo = ?, bytes = ?, recibido = ? WHERE id = ? AND archivo IS NULL',
+        [archivo, sufijo, d.bytes, new Date().toISOString(), fila.id],
       );
+      if (cambiadas !== 1) throw new Error('La fila del archivo cambió mientras se guardaba.');
       // Last before the commit: a failed move undoes the row, and the move is on disk before "ok".
       fs.renameSync(temporal, final);
       colocado = final;
       sincronizar_carpeta(dir);
       return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${subida}` } };
-    }).immediate();
+    }, 'bloqueos');
   } catch (e) {
     // the commit failed after the move: the file goes with the row
     if (colocado) fs.rmSync(colocado, { force: true });

@@ -1,6 +1,6 @@
 // What the portal reads: only the events that the signed-in account sent, and the reference names
 // their ids stand for.
-import type { Db } from '../db';
+import type { Almacen } from '../almacen';
 import type { Referencia } from '../referencia';
 
 export const POR_PAGINA = 50;
@@ -17,15 +17,8 @@ const COLUMNAS_BUSCADAS = [
   'nombre_trabajador_informa', 'nombre_empresa_informa', 'fecha_evento',
 ];
 
-/** Adds the SQL functions that the filters use; once per connection. */
-export function preparar_consultas(db: Db): void {
-  // a number that the phone sent is stored as a real (3.0): compared as JavaScript writes it, "3"
-  db.function('portal_texto', { deterministic: true }, (v: unknown) => (v === null ? null : String(v).trim()));
-  db.function('portal_contiene', { deterministic: true, varargs: true }, (buscado: unknown, ...valores: unknown[]) => {
-    const q = plegar(String(buscado));
-    return valores.some((v) => v !== null && plegar(String(v)).includes(q)) ? 1 : 0;
-  });
-}
+/** A stored value as the filters compare it: a number that the phone sent as a real (3.0) is "3". */
+const como_texto = (v: unknown) => (v === null || v === undefined ? null : String(v).trim());
 
 export interface Filtro {
   texto: string;
@@ -40,40 +33,43 @@ export interface Lista {
   paginas: number;
 }
 
-export function listar(db: Db, usuario: number, f: Filtro): Lista {
-  const donde = ['usuario_envio = ?'];
-  const params: Valor[] = [usuario];
-  if (f.tipo !== '') {
-    // stored as the phone sent it: a number, or now and then its text
-    donde.push('portal_texto(id_tipo_evento) = ?');
-    params.push(f.tipo);
-  }
+// What the list shows of each event.
+const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion'];
+
+/**
+ * The page of this account's events that the filter asks for, newest first. The filter runs here,
+ * not in SQL, so that both stores fold accents and compare values alike.
+ */
+export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Lista> {
+  const columnas = [...new Set([...COLUMNAS_LISTA, ...COLUMNAS_BUSCADAS])].map((c) => `"${c}"`).join(', ');
+  let filas = await a.todas<Fila>(`SELECT ${columnas} FROM eventos WHERE usuario_envio = ? ORDER BY numero DESC`, [usuario]);
+  // stored as the phone sent it: a number, or now and then its text
+  if (f.tipo !== '') filas = filas.filter((e) => como_texto(e['id_tipo_evento']) === f.tipo);
   const texto = f.texto.trim();
   if (texto !== '') {
+    const q = plegar(texto);
     // a number typed alone also finds the event with that number, and only that one
-    donde.push(`(portal_contiene(?, ${COLUMNAS_BUSCADAS.map((c) => `"${c}"`).join(', ')}) OR numero = ?)`);
-    params.push(texto, /^\d{1,12}$/.test(texto) ? Number(texto) : -1);
+    const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
+    filas = filas.filter(
+      (e) => e['numero'] === numero || COLUMNAS_BUSCADAS.some((c) => e[c] !== null && plegar(String(e[c])).includes(q)),
+    );
   }
-  const where = donde.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM eventos WHERE ${where}`).get(...params) as { n: number }).n;
+  const total = filas.length;
   const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
   const pagina = Math.min(Math.max(1, f.pagina), paginas);
-  const filas = db
-    .prepare(
-      `SELECT numero, recibido, fecha_evento, id_tipo_evento, id_centro, descripcion FROM eventos WHERE ${where}
-       ORDER BY numero DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, POR_PAGINA, (pagina - 1) * POR_PAGINA) as Fila[];
-  return { filas, total, pagina, paginas };
+  const pedidas = filas
+    .slice((pagina - 1) * POR_PAGINA, pagina * POR_PAGINA)
+    .map((e) => Object.fromEntries(COLUMNAS_LISTA.map((c) => [c, e[c] ?? null])) as Fila);
+  return { filas: pedidas, total, pagina, paginas };
 }
 
 /** The event types that this account's events carry, for the filter's choices. */
-export function tipos_usados(db: Db, usuario: number): string[] {
-  return (
-    db.prepare('SELECT DISTINCT portal_texto(id_tipo_evento) FROM eventos WHERE usuario_envio = ? AND id_tipo_evento IS NOT NULL')
-      .pluck()
-      .all(usuario) as string[]
-  ).sort((a, b) => Number(a) - Number(b));
+export async function tipos_usados(a: Almacen, usuario: number): Promise<string[]> {
+  const valores = await a.todas<{ t: unknown }>(
+    'SELECT DISTINCT id_tipo_evento AS t FROM eventos WHERE usuario_envio = ? AND id_tipo_evento IS NOT NULL',
+    [usuario],
+  );
+  return [...new Set(valores.map((v) => como_texto(v.t)!))].sort((x, y) => Number(x) - Number(y));
 }
 
 export interface Detalle {
@@ -88,20 +84,20 @@ export interface Detalle {
 }
 
 /** One event with its sub-records; undefined when it is missing or another account's. */
-export function leer_detalle(db: Db, usuario: number, numero: number): Detalle | undefined {
-  const evento = db.prepare('SELECT * FROM eventos WHERE numero = ? AND usuario_envio = ?').get(numero, usuario) as Fila | undefined;
+export async function leer_detalle(a: Almacen, usuario: number, numero: number): Promise<Detalle | undefined> {
+  const evento = await a.una<Fila>('SELECT * FROM eventos WHERE numero = ? AND usuario_envio = ?', [numero, usuario]);
   if (!evento) return undefined;
-  const de = (tabla: string, orden = 'rowid') =>
-    db.prepare(`SELECT * FROM ${tabla} WHERE numero = ? ORDER BY ${orden}`).all(numero) as Fila[];
+  const de = (tabla: string, orden = a.orden_insercion) =>
+    a.todas<Fila>(`SELECT * FROM ${tabla} WHERE numero = ? ORDER BY ${orden}`, [numero]);
   return {
     evento,
-    actividades: de('actividades_eventos'),
-    tipos_mejora: de('tipos_mejora_eventos'),
-    accidentados: de('accidentados_eventos'),
-    testigos: de('testigos_eventos'),
-    notificar: de('usuarios_notificar_eventos'),
-    mmcc: de('mmcc_eventos'),
-    adjuntos: de('adjuntos', 'id'),
+    actividades: await de('actividades_eventos'),
+    tipos_mejora: await de('tipos_mejora_eventos'),
+    accidentados: await de('accidentados_eventos'),
+    testigos: await de('testigos_eventos'),
+    notificar: await de('usuarios_notificar_eventos'),
+    mmcc: await de('mmcc_eventos'),
+    adjuntos: await de('adjuntos', 'id'),
   };
 }
 
@@ -113,13 +109,12 @@ export interface ArchivoPropio {
 }
 
 /** A received file of one of this account's events; undefined for anyone else's, or one not arrived. */
-export function archivo_propio(db: Db, usuario: number, id: number): ArchivoPropio | undefined {
-  return db
-    .prepare(
-      `SELECT a.id, a.clase, a.nombre_subida, a.archivo FROM adjuntos a JOIN eventos e ON e.numero = a.numero
-       WHERE a.id = ? AND e.usuario_envio = ? AND a.archivo IS NOT NULL`,
-    )
-    .get(id, usuario) as ArchivoPropio | undefined;
+export function archivo_propio(a: Almacen, usuario: number, id: number): Promise<ArchivoPropio | undefined> {
+  return a.una<ArchivoPropio>(
+    `SELECT a.id, a.clase, a.nombre_subida, a.archivo FROM adjuntos a JOIN eventos e ON e.numero = a.numero
+     WHERE a.id = ? AND e.usuario_envio = ? AND a.archivo IS NOT NULL`,
+    [id, usuario],
+  );
 }
 
 /** The names that ids of the reference data stand for, in one language. */

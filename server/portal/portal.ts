@@ -7,7 +7,7 @@
 // browser into an account of its choosing. The password goes through the app's own throttled check.
 import type http from 'node:http';
 import { parseCookie, stringifySetCookie } from 'cookie';
-import type { Db } from '../db';
+import type { Almacen } from '../almacen';
 import { Saturado } from '../cola';
 import { validar, type Intentos } from '../cuentas';
 import { por_https } from '../cliente';
@@ -18,7 +18,7 @@ import type { Html } from './html';
 import { ESTILO } from './estilo';
 import { es_lang, idioma_del_navegador, TEXTOS, type Textos } from './textos';
 import { DURACION_MAX_MS, INACTIVIDAD_MS, iguales, nuevo_token, parece_token, Sesiones, type Sesion } from './sesiones';
-import { archivo_propio, leer_detalle, listar, nombres, preparar_consultas, tipos_usados } from './consultas';
+import { archivo_propio, leer_detalle, listar, nombres, tipos_usados } from './consultas';
 import { es_imagen, servir_propio } from './archivos';
 import { BASE, nombre_tipo, pagina_entrar, pagina_error, pagina_evento, pagina_lista, RUTA_ESTILO, type Aviso, type Quien } from './paginas';
 
@@ -42,7 +42,7 @@ export const CABECERAS_PAGINA: Readonly<Record<string, string>> = {
 };
 
 export interface OpcionesPortal {
-  db: Db;
+  almacen: Almacen;
   fuente: FuenteReferencia;
   /** The app's sign-in throttle, shared: a name locked in one is locked in the other. */
   intentos: Intentos;
@@ -54,8 +54,10 @@ export interface OpcionesPortal {
 }
 
 /** Remembers the language that an account last used in the app, which the portal then speaks. */
-export function anotar_idioma(db: Db, web_user_id: number, lang: string | undefined): void {
-  if (es_lang(lang)) db.prepare('UPDATE cuentas SET lang = ? WHERE web_user_id = ? AND lang IS NOT ?').run(lang, web_user_id, lang);
+export async function anotar_idioma(a: Almacen, web_user_id: number, lang: string | undefined): Promise<void> {
+  if (es_lang(lang)) {
+    await a.ejecutar('UPDATE cuentas SET lang = ? WHERE web_user_id = ? AND lang IS DISTINCT FROM ?', [lang, web_user_id, lang]);
+  }
 }
 
 interface Peticion {
@@ -70,8 +72,7 @@ interface Peticion {
 }
 
 export function crear_portal(o: OpcionesPortal) {
-  const { db } = o;
-  preparar_consultas(db);
+  const db = o.almacen;
   const sesiones = new Sesiones(db, o.ahora);
   const minutos = Math.round(INACTIVIDAD_MS / 60_000);
 
@@ -166,17 +167,17 @@ export function crear_portal(o: OpcionesPortal) {
       throw e;
     }
     if (r.confirmacion !== '1' || !('web_user_id' in r)) {
-      const resto = o.intentos.bloqueado(usuario);
+      const resto = await o.intentos.bloqueado(usuario);
       if (resto > 0) {
         const min = Math.max(1, Math.ceil(resto / 60_000));
         return entrar_form(p, 429, { texto: p.t.bloqueado(min) }, usuario, { 'Retry-After': String(Math.ceil(resto / 1000)) });
       }
       return entrar_form(p, 403, { texto: p.t.incorrecto }, usuario);
     }
-    const cuenta = db.prepare('SELECT id FROM cuentas WHERE web_user_id = ?').get(r.web_user_id) as { id: number };
+    const cuenta = (await db.valor<number>('SELECT id FROM cuentas WHERE web_user_id = ?', [r.web_user_id]))!;
     // a new token at every sign-in; whatever session this browser had ends here
-    if (typeof p.sesion === 'object' && p.sesion) sesiones.cerrar(p.sesion.id);
-    cookie(p, COOKIE_SESION, sesiones.abrir(cuenta.id), DURACION_MAX_MS);
+    if (typeof p.sesion === 'object' && p.sesion) await sesiones.cerrar(p.sesion.id);
+    cookie(p, COOKIE_SESION, await sesiones.abrir(cuenta), DURACION_MAX_MS);
     cookie(p, COOKIE_PREVIA, '', 0);
     o.log('Portal: sesión abierta');
     redirigir(p, BASE);
@@ -188,27 +189,27 @@ export function crear_portal(o: OpcionesPortal) {
       p.res.setHeader('Connection', 'close');
       return enviar(p, 403, pagina_error(p.lang, p.t, p.t.formulario_caducado, quien(s)));
     }
-    sesiones.cerrar(s.id);
+    await sesiones.cerrar(s.id);
     cookie(p, COOKIE_SESION, '', 0);
     o.log('Portal: sesión cerrada');
     redirigir(p, `${BASE}?salida=1`);
   }
 
-  function lista(p: Peticion, s: Sesion, query: URLSearchParams): void {
+  async function lista(p: Peticion, s: Sesion, query: URLSearchParams): Promise<void> {
     const ref = o.fuente.referencia(p.lang);
     const n = nombres(ref);
     const tipo = /^\d{1,6}$/.test(query.get('tipo') ?? '') ? query.get('tipo')! : '';
     const textoBuscado = (query.get('q') ?? '').slice(0, 200);
     const paginaPedida = /^\d{1,6}$/.test(query.get('pagina') ?? '') ? Number(query.get('pagina')) : 1;
-    const l = listar(db, s.web_user_id, { texto: textoBuscado, tipo, pagina: paginaPedida });
+    const l = await listar(db, s.web_user_id, { texto: textoBuscado, tipo, pagina: paginaPedida });
     // the reference's types first, in its order; then any other type this account's events carry
     const tipos: [string, string][] = ref.tipo_evento.map((x) => [String(x.id_tipo_evento), String(x.nombre)]);
-    for (const u of tipos_usados(db, s.web_user_id)) if (!tipos.some(([v]) => v === u)) tipos.push([u, nombre_tipo(p.t, n, u)]);
+    for (const u of await tipos_usados(db, s.web_user_id)) if (!tipos.some(([v]) => v === u)) tipos.push([u, nombre_tipo(p.t, n, u)]);
     enviar(p, 200, pagina_lista(p.lang, p.t, quien(s), { lista: l, filtros: { texto: textoBuscado, tipo }, tipos, nombres: n }));
   }
 
   async function evento(p: Peticion, s: Sesion, numero: number): Promise<void> {
-    const d = leer_detalle(db, s.web_user_id, numero);
+    const d = await leer_detalle(db, s.web_user_id, numero);
     if (!d) return no_encontrado(p, p.t.no_encontrado);
     const imagenes = new Set<number>();
     for (const a of d.adjuntos) {
@@ -218,7 +219,7 @@ export function crear_portal(o: OpcionesPortal) {
   }
 
   async function archivo(p: Peticion, s: Sesion, id: number): Promise<void> {
-    const a = archivo_propio(db, s.web_user_id, id);
+    const a = await archivo_propio(db, s.web_user_id, id);
     if (a && (await servir_propio(o.dirSubidas, a, p.res, p.req.method === 'HEAD'))) return;
     no_encontrado(p, p.t.pagina_no_encontrada);
   }
@@ -244,7 +245,7 @@ export function crear_portal(o: OpcionesPortal) {
       return void res.end();
     }
     const cookies = parseCookie(String(req.headers.cookie ?? ''));
-    const sesion = sesiones.leer(cookies[COOKIE_SESION]);
+    const sesion = await sesiones.leer(cookies[COOKIE_SESION]);
     const guardado = typeof sesion === 'object' && sesion ? sesion.lang : null;
     const lang = es_lang(guardado) ? guardado : idioma_del_navegador(req.headers['accept-language']);
     const p: Peticion = { req, res, https: por_https(req, o.proxies), cookies, lang, t: TEXTOS[lang], sesion, cookiesNuevas: [] };

@@ -59,9 +59,10 @@ describe('the typed sign-in', () => {
     expect(boton().disabled).toBe(true);
     await esperar(() => activePage() === 'page_inicio');
 
-    const esperada = srv.s.db
-      .prepare('SELECT credencial, web_user_id, web_nombre, web_centro, web_tipo_centro FROM cuentas WHERE usuario = ?')
-      .get(USUARIO_DEMO) as { credencial: string; web_user_id: number; web_nombre: string; web_centro: number; web_tipo_centro: string };
+    const esperada = (await srv.s.almacen.una<{ credencial: string; web_user_id: number; web_nombre: string; web_centro: number; web_tipo_centro: string }>(
+      'SELECT credencial, web_user_id, web_nombre, web_centro, web_tipo_centro FROM cuentas WHERE usuario = ?',
+      [USUARIO_DEMO],
+    ))!;
     expect(await cuentas()).toEqual([
       {
         user: USUARIO_DEMO,
@@ -103,8 +104,7 @@ describe('the typed sign-in', () => {
     relojes_falsos();
     seams();
     const srv = await con_servidor();
-    const id = (srv.s.db.prepare('SELECT web_user_id FROM cuentas WHERE usuario = ?').get(USUARIO_DEMO) as { web_user_id: number })
-      .web_user_id;
+    const id = (await srv.s.almacen.valor<number>('SELECT web_user_id FROM cuentas WHERE usuario = ?', [USUARIO_DEMO]))!;
     const primera = await arrancar({ servidor: srv.base });
     await filas('INSERT INTO users (user, pass, dni, nombre, apellidos, sesion_abierta) VALUES (?, ?, ?, ?, ?, ?)', [USUARIO_DEMO, 'vieja', '123', 'Ana', 'Pérez', null]);
     await filas('INSERT INTO users (user, pass, web_user_id, sesion_abierta) VALUES (?, ?, ?, ?)', ['alias', 'vieja', id, 1]);

@@ -68,10 +68,10 @@ describe('registration', () => {
     expect(p.alerts()[1]).toMatch(/^Cuenta creada/);
     expect(bloque_visible()).toBe(false);
 
-    const cuenta = srv.s.db.prepare('SELECT credencial, web_user_id FROM cuentas WHERE usuario = ?').get(DATOS.newUser) as {
-      credencial: string;
-      web_user_id: number;
-    };
+    const cuenta = (await srv.s.almacen.una<{ credencial: string; web_user_id: number }>(
+      'SELECT credencial, web_user_id FROM cuentas WHERE usuario = ?',
+      [DATOS.newUser],
+    ))!;
     expect(await usuarios()).toEqual([
       {
         user: DATOS.newUser,

@@ -123,8 +123,8 @@ async function abrir(): Promise<void> {
 
 const guardados = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_GUARDAR));
 const subidas_recibidas = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_SUBIR));
-const en_servidor = (sql: string) => srv.s.db.prepare(sql).all() as Row[];
-const eventos_en_servidor = () => Number(en_servidor('SELECT count(*) AS n FROM eventos')[0]!.n);
+const en_servidor = (sql: string) => srv.s.almacen.todas<Row>(sql);
+const eventos_en_servidor = async () => Number((await en_servidor('SELECT count(*) AS n FROM eventos'))[0]!.n);
 
 /** Every row of the event on the device, table by table. */
 async function filas_del_evento(): Promise<Record<string, Row[]>> {
@@ -193,18 +193,18 @@ describe('the request', () => {
 
     // and so are the rows the server stored
     const { id: _id, ...columnas } = antes.eventos![0]!;
-    const guardado = en_servidor(`SELECT ${Object.keys(columnas).map((c) => `"${c}"`).join(', ')} FROM eventos`);
+    const guardado = await en_servidor(`SELECT ${Object.keys(columnas).map((c) => `"${c}"`).join(', ')} FROM eventos`);
     expect(guardado).toEqual([columnas]);
-    expect(en_servidor('SELECT id_dispositivo, tipo, id_accidentado, nombre_accidentado, nombre, empresa, id_subcontrata, nombre_subcontrata FROM accidentados_eventos')).toEqual(
+    expect(await en_servidor('SELECT id_dispositivo, tipo, id_accidentado, nombre_accidentado, nombre, empresa, id_subcontrata, nombre_subcontrata FROM accidentados_eventos')).toEqual(
       antes.accidentados_eventos!.map(({ id, id_evento: _e, ...r }) => ({ id_dispositivo: id, ...r })),
     );
-    expect(en_servidor('SELECT nombre, empresa FROM testigos_eventos')).toEqual([{ nombre: 'Ζωή', empresa: RARO }]);
-    expect(en_servidor('SELECT nombre, descripcion FROM mmcc_eventos')).toEqual([{ nombre: 'Medida', descripcion: RARO }]);
+    expect(await en_servidor('SELECT nombre, empresa FROM testigos_eventos')).toEqual([{ nombre: 'Ζωή', empresa: RARO }]);
+    expect(await en_servidor('SELECT nombre, descripcion FROM mmcc_eventos')).toEqual([{ nombre: 'Medida', descripcion: RARO }]);
 
     // each file under the name the request gave it, with the type suffix, byte for byte
-    await esperar(() => Number(en_servidor('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL')[0]!.n) === 4);
-    const carpeta = path.join(path.dirname(srv.s.db.name), 'uploads');
-    const adjuntos = en_servidor('SELECT clase, nombre_subida, sufijo, archivo FROM adjuntos ORDER BY nombre_subida');
+    await esperar(async () => Number((await en_servidor('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL'))[0]!.n) === 4);
+    const carpeta = srv.s.dirSubidas;
+    const adjuntos = await en_servidor('SELECT clase, nombre_subida, sufijo, archivo FROM adjuntos ORDER BY nombre_subida');
     expect(adjuntos.map(({ archivo, ...a }) => ({ ...a, contenido: fs.readFileSync(path.join(carpeta, String(archivo))) }))).toEqual([
       { clase: 'foto', nombre_subida: 'abcde-q1w2e.jpg', sufijo: '3', contenido: FOTO_A },
       { clase: 'foto', nombre_subida: 'fghij-q1w2e-imagen.jpg', sufijo: '3', contenido: FOTO_B },
@@ -254,7 +254,7 @@ describe('the request', () => {
       'SELECT fotos_eventos',
       'SELECT documentos_eventos',
     ]);
-    expect(en_servidor('SELECT descripcion FROM eventos')).toEqual([{ descripcion: 'Escrito y no guardado' }]);
+    expect(await en_servidor('SELECT descripcion FROM eventos')).toEqual([{ descripcion: 'Escrito y no guardado' }]);
   });
 });
 
@@ -281,7 +281,7 @@ describe('the send control', () => {
     await esperar_bd();
     expect(p.shown.filter((d) => d.kind === 'confirm').map((d) => [d.message, d.title, d.buttons])).toEqual([[trad('deseaExportarNot'), 'Halvisa - Vantrex', ['Aceptar', 'Cancelar']]]);
     // only a send saves the form first
-    expect(en_servidor('SELECT descripcion FROM eventos')).toEqual(envia ? [{ descripcion: 'Nueva' }] : []);
+    expect(await en_servidor('SELECT descripcion FROM eventos')).toEqual(envia ? [{ descripcion: 'Nueva' }] : []);
     expect(await filas('SELECT descripcion FROM eventos WHERE id = 1')).toEqual(envia ? [] : [{ descripcion: RARO }]);
     expect(activePage()).toBe(envia ? 'page_inicio' : 'page_evento');
   });
@@ -350,7 +350,7 @@ describe('what goes wrong', () => {
     p.shown.length = 0;
     await proceso_sincronizacion_evento();
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
-    expect(eventos_en_servidor()).toBe(1);
+    expect(await eventos_en_servidor()).toBe(1);
     expect(subir).toHaveBeenCalledTimes(4);
     if (peticiones) {
       const nombres = (c: Buffer) => Object.values(decodificar(c).fotos as Record<string, Row>).map((f) => f.nombre);
@@ -380,12 +380,12 @@ describe('what goes wrong', () => {
     expect(sin_indicador()).toBe(true);
     expect(S.ID_EVEN_VANT).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
-    await esperar(() => eventos_en_servidor() === 1);
+    await esperar(async () => (await eventos_en_servidor()) === 1);
 
     p.shown.length = 0;
     await proceso_sincronizacion_evento();
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
-    expect(eventos_en_servidor()).toBe(1);
+    expect(await eventos_en_servidor()).toBe(1);
   });
 });
 

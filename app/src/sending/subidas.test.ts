@@ -202,9 +202,9 @@ describe('files kept after a failed upload', () => {
     expect([await en_inicio(AJENA.id_usuario), await en_inicio(YO)]).toEqual([esperando(1), null]);
   });
 
-  const carpeta = () => path.join(path.dirname(srv.s.db.name), 'uploads');
-  const recibidos = () =>
-    (srv.s.db.prepare('SELECT nombre_subida, archivo FROM adjuntos WHERE archivo IS NOT NULL ORDER BY nombre_subida').all() as Row[]).map((r) => [
+  const carpeta = () => srv.s.dirSubidas;
+  const recibidos = async () =>
+    (await srv.s.almacen.todas<Row>('SELECT nombre_subida, archivo FROM adjuntos WHERE archivo IS NOT NULL ORDER BY nombre_subida')).map((r) => [
       r.nombre_subida,
       fs.readFileSync(path.join(carpeta(), String(r.archivo))),
     ]);
@@ -235,7 +235,7 @@ describe('files kept after a failed upload', () => {
     await esperar(() => fin_de(3));
     await esperar_bd();
     expect(p.alerts()).toEqual(alertas());
-    expect(recibidos()).toEqual(en_servidor());
+    expect(await recibidos()).toEqual(en_servidor());
     expect(await pendientes()).toEqual(quedan());
     expect(bloque()).toEqual(quedan().length > 1 ? esperando(quedan().length - 1) : null);
     // only the signed-in user's files travel, each once, photos and documents alike

@@ -58,9 +58,9 @@ export async function esperar_bd(rondas = 6): Promise<void> {
 }
 
 /** Waits for `cond`, letting I/O and promises run; needs no timers, so it works under fake ones. */
-export async function esperar(cond: () => boolean, ms = 8000): Promise<void> {
+export async function esperar(cond: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
   const fin = performance.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (performance.now() > fin) throw new Error('condition not met in time');
     await new Promise((r) => setImmediate(r));
   }

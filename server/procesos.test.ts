@@ -1,0 +1,115 @@
+// Two server processes on one PostgreSQL database and one data folder, as behind a load balancer:
+// what one of them counts, stores or mails holds for the other.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RUTAS } from './app';
+import { crear_almacen, type Almacen } from './almacen';
+import { CLAVE_DEMO, EN_POSTGRES, envio, esquema_prueba, multipart, REFERENCIA_PRUEBA } from './prueba_servidor';
+
+const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function arrancar_proceso(env: Record<string, string>): Promise<{ hijo: ChildProcess; base: string }> {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: RAIZ,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: CLAVE_DEMO, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let salida = '';
+    let errores = '';
+    hijo.stdout!.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /servidor en (http:\/\/[^/\s]+)\//.exec(salida);
+      if (m) resolve({ hijo, base: m[1]! });
+    });
+    hijo.stderr!.on('data', (d: Buffer) => (errores += d.toString()));
+    hijo.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errores}`)));
+  });
+}
+
+describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', () => {
+  let esquema: Awaited<ReturnType<typeof esquema_prueba>>;
+  let dataDir = '';
+  let almacen: Almacen;
+  let hijos: ChildProcess[] = [];
+  let bases: string[] = [];
+
+  beforeAll(async () => {
+    esquema = await esquema_prueba();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-procesos-'));
+    fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
+    // started at the same moment: both run the schema steps and make the demo account, once
+    const dos = await Promise.all([0, 1].map(() => arrancar_proceso({ DATA_DIR: dataDir, DATABASE_URL: esquema.url })));
+    hijos = dos.map((d) => d.hijo);
+    bases = dos.map((d) => d.base);
+    almacen = crear_almacen(esquema.url, dataDir);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const h of hijos) h.kill();
+    await almacen?.cerrar();
+    await esquema?.borrar();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const get = async (i: number, ruta: string, query: Record<string, string>) =>
+    (await (await fetch(`${bases[i % 2]}${ruta}?${new URLSearchParams(query)}`)).json()) as Record<string, unknown>;
+  const guardar = async (i: number, campos: Record<string, string>) =>
+    (await (
+      await fetch(bases[i % 2] + RUTAS.guardar, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(campos).toString(),
+      })
+    ).json()) as { estado: string; mensaje: string };
+  const contar = async (sql: string) => Number(await almacen.valor(`SELECT COUNT(*) FROM ${sql}`));
+
+  it('stores once 20 identical saves sent in parallel across both, and answers all with its number', async () => {
+    expect((await get(0, RUTAS.validacion, { user: 'demo', pass: CLAVE_DEMO }))['confirmacion']).toBe('1');
+    expect(await contar('cuentas')).toBe(1);
+    const campos = envio({ sufijo: 'dosps' });
+    const r = await Promise.all(Array.from({ length: 20 }, (_, i) => guardar(i, campos)));
+    const numero = await almacen.valor<number>('SELECT numero FROM eventos');
+    expect(new Set(r.map((x) => JSON.stringify(x)))).toEqual(
+      new Set([JSON.stringify({ estado: 'ok', mensaje: `Notificación registrada con el número ${numero}.` })]),
+    );
+    expect([await contar('eventos'), await contar('accidentados_eventos'), await contar('adjuntos')]).toEqual([1, 1, 2]);
+  });
+
+  it('accepts through one the upload that a save through the other announced', async () => {
+    await guardar(0, envio({ idBase: 70, sufijo: 'otroz', evento: { ...JSON.parse(envio().evento)['0'], descripcion: 'Otra' } }));
+    const m = multipart('otroz-q1w2e-imagen.jpg\u00c33', Buffer.from('foto de prueba'));
+    const r = await fetch(bases[1] + RUTAS.subida, { method: 'POST', headers: { 'content-type': m.type }, body: m.body });
+    expect([r.status, await r.json()]).toEqual([200, { estado: 'ok', mensaje: 'Archivo recibido: otroz-q1w2e-imagen.jpg' }]);
+    const archivo = await almacen.valor<string>("SELECT archivo FROM adjuntos WHERE nombre_subida = 'otroz-q1w2e-imagen.jpg'");
+    expect(fs.readFileSync(path.join(dataDir, 'uploads', archivo!), 'utf8')).toBe('foto de prueba');
+  });
+
+  it('accepts through one the code that the other mailed, once', async () => {
+    const datos = { enc: '1', dni: 'X9', user: 'nuria', pass: 'clave-de-nuria', correo: 'nuria@example.com', nombre: 'Nuria Gil', codigo_confirmacion: '' };
+    expect((await get(0, RUTAS.validacion, datos))['confirmacion']).toBe('3');
+    const buzon = path.join(dataDir, 'outbox');
+    const eml = fs.readdirSync(buzon).map((f) => fs.readFileSync(path.join(buzon, f), 'utf8')).find((t) => /^To: nuria@example\.com$/m.test(t))!;
+    const codigo = /\b(\d{6})\b/.exec(eml)![1]!;
+    const [r1, r2] = await Promise.all([get(1, RUTAS.validacion, { ...datos, codigo_confirmacion: codigo }), get(0, RUTAS.validacion, { ...datos, codigo_confirmacion: codigo })]);
+    expect([r1['confirmacion'], r2['confirmacion']].sort()).toEqual(['0', '1']);
+    expect(await contar("cuentas WHERE usuario = 'nuria'")).toBe(1);
+    expect((await get(0, RUTAS.validacion, { user: 'nuria', pass: 'clave-de-nuria' }))['confirmacion']).toBe('1');
+  });
+
+  it('counts wrong passwords sent to either against one lock', async () => {
+    // six wrong guesses, every other one to the other process, lock the name in both
+    for (let i = 0; i < 6; i++) {
+      expect((await get(i, RUTAS.validacion, { user: 'demo', pass: `mala-${i}` }))['mensaje']).toBe('Usuario o contraseña incorrectos.');
+    }
+    for (const i of [0, 1]) {
+      expect((await get(i, RUTAS.validacion, { user: 'demo', pass: CLAVE_DEMO }))['mensaje']).toMatch(
+        /^Demasiados intentos fallidos con este usuario\. .*dentro de 15 minutos\.$/,
+      );
+    }
+  }, 30_000);
+});
