@@ -101,7 +101,7 @@ describe('sending an event', () => {
 
     // what the server holds
     const db = e.servidor.almacen;
-    expect((await db.todas('SELECT id_tipo_evento, id_provincia, lugar_trabajo, observaciones, descripcion, nombre_jefeObra, nombre_tsp FROM eventos'))).toEqual([
+    expect((await db.todas('SELECT id_tipo_evento, id_provincia, lugar_trabajo, observaciones, descripcion, "nombre_jefeObra", nombre_tsp FROM eventos'))).toEqual([
       { id_tipo_evento: 3, id_provincia: Number(provincia), lugar_trabajo: 'Nave <2> & patio', observaciones: 'Montaje', descripcion: DESCRIPCION, nombre_jefeObra: PERSONA_DEMO, nombre_tsp: PERSONA_DEMO },
     ]);
     expect((await db.todas('SELECT tipo, nombre, empresa FROM accidentados_eventos'))).toEqual([{ tipo: 'OTR', nombre: 'Rosa Ñúñez', empresa: 'Otra "SA"' }]);

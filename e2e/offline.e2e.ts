@@ -70,7 +70,7 @@ describe('starting with no connection', () => {
     await contexto.setOffline(false);
     const numero = await enviar_aceptado(p);
     const db = e.servidor.almacen;
-    expect((await db.todas('SELECT numero, usuario_envio, id_tipo_evento, id_jefeObra, nombre_jefeObra, id_tsp, nombre_tsp, descripcion FROM eventos'))).toEqual([
+    expect((await db.todas('SELECT numero, usuario_envio, id_tipo_evento, "id_jefeObra", "nombre_jefeObra", id_tsp, nombre_tsp, descripcion FROM eventos'))).toEqual([
       {
         numero,
         usuario_envio: DEMO.id,
