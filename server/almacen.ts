@@ -1,5 +1,6 @@
 // The server's store: one interface over SQLite (one process, the default) and PostgreSQL (several
 // processes sharing one database). Everything that must hold across processes goes through it.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import { MIGRACIONES, type PasoMigracion } from './db';
 import { AlmacenSqlite } from './almacen_sqlite';
@@ -47,6 +48,28 @@ export interface Almacen extends Consultas {
 
 export const ARCHIVO_BD = 'halvisa-server.db';
 
+// Set while a transaction's steps run: a step that went to the store itself, or opened a transaction
+// of its own, would wait for the one it is part of (SQLite) or run beside it (PostgreSQL).
+const EN_TRANSACCION = new AsyncLocalStorage<true>();
+
+/** Runs a transaction's steps, marked as such. */
+export function pasos_de_transaccion<T>(fn: () => Promise<T>): Promise<T> {
+  return EN_TRANSACCION.run(true, fn);
+}
+
+/** Refuses a use of the store from inside a transaction's own steps, which must use its handle. */
+export function fuera_de_transaccion(): void {
+  if (EN_TRANSACCION.getStore()) throw new Error('Dentro de una transacción se usa su propio acceso (tx), no el almacén.');
+}
+
+/**
+ * A name, D.N.I. or address as the stores compare them: `lower(columna) = ?` with this value. Only
+ * A–Z are folded, as SQLite's NOCASE and its lower() do and as PostgreSQL's lower() does on a "C"
+ * column; a parameter folded by the database would follow its locale, and "Álvaro" would then match
+ * nothing.
+ */
+export const ci = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+
 /**
  * The store of a `DATABASE_URL` (postgres://…), or SQLite in the data folder when it is empty. Its
  * schema is brought up to date by `migrar`, before any request.
@@ -92,7 +115,8 @@ export async function migrar(a: Almacen, pasos: readonly PasoMigracion[] = MIGRA
 
 async function version_esquema(a: Almacen, tx: Consultas): Promise<number> {
   if (a.clase === 'sqlite') return (await tx.valor<number>('PRAGMA user_version')) ?? 0;
-  // two servers starting at once: the second waits here, then finds the steps done
+  // two servers starting at once: the second waits here, however long a step takes, then finds it done
+  await tx.script('SET LOCAL lock_timeout = 0');
   await tx.valor('SELECT pg_advisory_xact_lock(724301)');
   await tx.script('CREATE TABLE IF NOT EXISTS version_esquema (version INTEGER NOT NULL)');
   return (await tx.valor<number>('SELECT version FROM version_esquema')) ?? 0;

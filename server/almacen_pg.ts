@@ -1,6 +1,6 @@
 // The PostgreSQL store: a pool of connections to one database that several server processes share.
 import pg from 'pg';
-import type { Almacen, Aislamiento, Consultas, Param } from './almacen';
+import { fuera_de_transaccion, pasos_de_transaccion, type Almacen, type Aislamiento, type Consultas, type Param } from './almacen';
 
 // Counts, ids and instants are BIGINT; as JavaScript numbers they stay exact up to 2^53.
 const ENTERO_8 = 20;
@@ -40,6 +40,25 @@ const INTENTOS = 8;
 
 const codigo = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
 
+/**
+ * The pool's own failures carry no code: no free connection in time, or a connection lost in the
+ * middle. Marked, so that the client is told the server is busy rather than broken.
+ */
+export const SIN_CONEXION = 'PG_SIN_CONEXION';
+function marcar(e: unknown): unknown {
+  if (e instanceof Error && codigo(e) === '' && /timeout exceeded when trying to connect|Connection terminated|connection is closed/i.test(e.message)) {
+    Object.assign(e, { code: SIN_CONEXION });
+  }
+  return e;
+}
+const marcado = async <T>(p: Promise<T>): Promise<T> => {
+  try {
+    return await p;
+  } catch (e) {
+    throw marcar(e);
+  }
+};
+
 class Conexion implements Consultas {
   private textos = new Map<string, string>();
   constructor(private c: pg.Pool | pg.PoolClient) {}
@@ -54,20 +73,20 @@ class Conexion implements Consultas {
   }
 
   async todas<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return (await this.c.query({ text: this.sql(sql), values: params as unknown[] })).rows as T[];
+    return (await marcado(this.c.query({ text: this.sql(sql), values: params as unknown[] }))).rows as T[];
   }
   async una<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     return (await this.todas<T>(sql, params))[0];
   }
   async valor<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    const r = await this.c.query({ text: this.sql(sql), values: params as unknown[], rowMode: 'array' });
+    const r = await marcado(this.c.query({ text: this.sql(sql), values: params as unknown[], rowMode: 'array' }));
     return (r.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
   }
   async ejecutar(sql: string, params: readonly Param[] = []): Promise<number> {
-    return (await this.c.query({ text: this.sql(sql), values: params as unknown[] })).rowCount ?? 0;
+    return (await marcado(this.c.query({ text: this.sql(sql), values: params as unknown[] }))).rowCount ?? 0;
   }
   async script(sql: string): Promise<void> {
-    await this.c.query(sql);
+    await marcado(this.c.query(sql));
   }
 }
 
@@ -87,20 +106,24 @@ export class AlmacenPostgres implements Almacen {
     this.directo = new Conexion(this.pool);
   }
 
+  private fuera(): Conexion {
+    fuera_de_transaccion();
+    return this.directo;
+  }
   todas<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    return this.directo.todas<T>(sql, params);
+    return this.fuera().todas<T>(sql, params);
   }
   una<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    return this.directo.una<T>(sql, params);
+    return this.fuera().una<T>(sql, params);
   }
   valor<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    return this.directo.valor<T>(sql, params);
+    return this.fuera().valor<T>(sql, params);
   }
   ejecutar(sql: string, params?: readonly Param[]): Promise<number> {
-    return this.directo.ejecutar(sql, params);
+    return this.fuera().ejecutar(sql, params);
   }
   script(sql: string): Promise<void> {
-    return this.directo.script(sql);
+    return this.fuera().script(sql);
   }
 
   /** JSON keeps a number a number and a text a text, as SQLite's untyped columns do. */
@@ -119,15 +142,16 @@ export class AlmacenPostgres implements Almacen {
   }
 
   async transaccion<T>(fn: (tx: Consultas) => Promise<T>, aislamiento: Aislamiento = 'serie'): Promise<T> {
+    fuera_de_transaccion();
     for (let intento = 1; ; intento++) {
-      const cliente = await this.pool.connect();
+      const cliente = await marcado(this.pool.connect());
       let roto = false;
       try {
         await cliente.query(
           `${aislamiento === 'serie' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN'}; SET LOCAL lock_timeout = ${Math.floor(this.espera_bloqueo_ms)}`,
         );
-        const r = await fn(new Conexion(cliente));
-        await cliente.query('COMMIT');
+        const r = await pasos_de_transaccion(() => fn(new Conexion(cliente)));
+        await marcado(cliente.query('COMMIT'));
         return r;
       } catch (e) {
         try {

@@ -1,6 +1,6 @@
 // The SQLite store: one file in the data folder, one connection, for one server process.
 import Database from 'better-sqlite3';
-import type { Almacen, Aislamiento, Consultas, Param } from './almacen';
+import { fuera_de_transaccion, pasos_de_transaccion, type Almacen, type Aislamiento, type Consultas, type Param } from './almacen';
 
 export class AlmacenSqlite implements Almacen {
   readonly clase = 'sqlite' as const;
@@ -61,6 +61,7 @@ export class AlmacenSqlite implements Almacen {
 
   /** Outside a transaction a statement runs at once, unless one is open: then after it. */
   private async fuera<T>(fn: (c: Consultas) => Promise<T>): Promise<T> {
+    fuera_de_transaccion();
     if (this.abiertas === 0) return fn(this.directo);
     return this.transaccion(fn);
   }
@@ -91,6 +92,7 @@ export class AlmacenSqlite implements Almacen {
   }
 
   async transaccion<T>(fn: (tx: Consultas) => Promise<T>, _aislamiento?: Aislamiento): Promise<T> {
+    fuera_de_transaccion();
     const antes = this.cola;
     let soltar!: () => void;
     this.cola = new Promise((r) => (soltar = r));
@@ -100,7 +102,7 @@ export class AlmacenSqlite implements Almacen {
       this.db.exec('BEGIN IMMEDIATE');
       let r: T;
       try {
-        r = await fn(this.directo);
+        r = await pasos_de_transaccion(() => fn(this.directo));
         this.db.exec('COMMIT');
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');

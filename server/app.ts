@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ARCHIVO_BD, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
+import { ARCHIVO_BD, ci, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
 import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
@@ -240,7 +240,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
 
   async function crear_cuenta_demo() {
     if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
-    if (await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [nombre_usuario(settings.DEMO_USER)])) return;
+    if (await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = ?', [ci(nombre_usuario(settings.DEMO_USER))])) return;
     const ref = fuente.referencia('es');
     const c = ref.cuentas.find((x) => x.user === settings.DEMO_USER) ?? ref.cuentas[0];
     const u = ref.usuarios[0];
@@ -257,7 +257,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       await crear_cuenta(db, { user: settings.DEMO_USER, password: settings.DEMO_PASSWORD, ...identidad });
     } catch (e) {
       // another server process sharing the store made it at the same moment
-      if (!(await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [nombre_usuario(settings.DEMO_USER)]))) throw e;
+      if (!(await db.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = ?', [ci(nombre_usuario(settings.DEMO_USER))]))) throw e;
     }
   }
 

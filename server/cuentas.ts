@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 import { Cola, Saturado } from './cola';
-import type { Almacen, Consultas } from './almacen';
+import { ci, type Almacen, type Consultas } from './almacen';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -225,7 +225,7 @@ export async function validar(
   let ok: boolean;
   try {
     // names differing only in case are one account, but its password opens it only under its own name
-    const f = await a.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = lower(?)', [user]);
+    const f = await a.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = ?', [ci(user)]);
     fila = f?.usuario === user ? f : undefined;
     ok = await clave_correcta(pass, fila ? fila.clave : await hash_ficticio());
   } catch (e) {
@@ -359,10 +359,10 @@ const CADUCADO =
 
 /** Why this name or D.N.I. cannot have a new account, or null. */
 async function ya_usados(tx: Consultas, r: Registro): Promise<string | null> {
-  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = lower(?)', [r.user])) {
+  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(usuario) = ?', [ci(r.user)])) {
     return 'Ese nombre de usuario ya está en uso. Elija otro.';
   }
-  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(dni) = lower(?)', [r.dni])) return 'Ya existe una cuenta con ese D.N.I.';
+  if (await tx.valor('SELECT 1 FROM cuentas WHERE lower(dni) = ?', [ci(r.dni)])) return 'Ya existe una cuenta con ese D.N.I.';
   return null;
 }
 
@@ -378,32 +378,42 @@ export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Regis
   const codigo = r.codigo.trim();
   if (codigo === '') return enviar_codigo(a, sucesos, o, r);
 
-  const pendiente = await a.una<Pendiente>('SELECT * FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
-  if (!pendiente) {
-    return rechazo('No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».');
-  }
-  const bloqueoPendiente = await sucesos.bloqueo_por_fallos(a, pendiente.correo, r.user);
-  if (bloqueoPendiente > 0) return bloqueo_por_fallos(bloqueoPendiente);
-  if (pendiente.caduca < o.ahora() || pendiente.intentos >= MAX_INTENTOS_CODIGO) {
-    await a.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
-    return rechazo(CADUCADO);
-  }
-  const dado = Buffer.from(hash_codigo(r.user, codigo), 'hex');
-  const bueno = Buffer.from(pendiente.codigo_hash, 'hex');
-  // The code proves the address it was sent to, so the address must not change in between.
-  if (!timingSafeEqual(dado, bueno) || pendiente.correo !== r.correo) {
-    await a.transaccion(async (tx) => {
-      await tx.ejecutar('UPDATE registros_pendientes SET intentos = intentos + 1 WHERE lower(usuario) = lower(?)', [r.user]);
+  // The pending row is held while its code is checked and a wrong one counted: codes tried side by
+  // side, through one server process or several, are counted one after the other against the limits.
+  const comprobado = await a.transaccion(async (tx): Promise<{ rechazo: ReturnType<typeof rechazo> } | { pendiente: Pendiente }> => {
+    const pendiente = await tx.una<Pendiente>(
+      `SELECT * FROM registros_pendientes WHERE lower(usuario) = ?${a.para_actualizar}`,
+      [ci(r.user)],
+    );
+    if (!pendiente) {
+      return {
+        rechazo: rechazo('No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».'),
+      };
+    }
+    const bloqueoPendiente = await sucesos.bloqueo_por_fallos(tx, pendiente.correo, r.user);
+    if (bloqueoPendiente > 0) return { rechazo: bloqueo_por_fallos(bloqueoPendiente) };
+    if (pendiente.caduca < o.ahora() || pendiente.intentos >= MAX_INTENTOS_CODIGO) {
+      await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
+      return { rechazo: rechazo(CADUCADO) };
+    }
+    const dado = Buffer.from(hash_codigo(r.user, codigo), 'hex');
+    const bueno = Buffer.from(pendiente.codigo_hash, 'hex');
+    // The code proves the address it was sent to, so the address must not change in between.
+    if (!timingSafeEqual(dado, bueno) || pendiente.correo !== r.correo) {
+      await tx.ejecutar('UPDATE registros_pendientes SET intentos = intentos + 1 WHERE lower(usuario) = ?', [ci(r.user)]);
       // counted per address and per name, so that asking for a new code does not start again
       await sucesos.anotar(tx, 'fallo', `correo:${clave_correo(pendiente.correo)}`, `usuario:${clave_nombre(r.user)}`);
-    });
-    return rechazo('El código de confirmación no es correcto. Revise el correo que le hemos enviado.');
-  }
+      return { rechazo: rechazo('El código de confirmación no es correcto. Revise el correo que le hemos enviado.') };
+    }
+    return { pendiente };
+  }, 'bloqueos');
+  if ('rechazo' in comprobado) return comprobado.rechazo;
+  const { pendiente } = comprobado;
   const clave = await hash_clave(r.pass);
   // The checks, the new id and the insert in one step: two confirmations at the same moment, in one
   // process or two, cannot take one id, nor both pass the uniqueness checks.
   return a.transaccion(async (tx) => {
-    const sigue = await tx.valor<string>('SELECT codigo_hash FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    const sigue = await tx.valor<string>('SELECT codigo_hash FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
     const usado = await ya_usados(tx, r);
     if (usado) return rechazo(usado);
     if (sigue !== pendiente.codigo_hash) return rechazo(CADUCADO);
@@ -413,7 +423,7 @@ export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Regis
         web_tipo_centro: '', dni: r.dni, correo: r.correo },
       clave,
     );
-    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
     return respuesta_cuenta(fila, 'Cuenta creada. Ya puede acceder a la aplicación con su usuario y su contraseña.');
   });
 }
@@ -425,7 +435,7 @@ async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, 
   // cannot all pass the checks.
   const reserva = await a.transaccion(async (tx): Promise<{ rechazo: ReturnType<typeof rechazo> } | { anotados: number[] }> => {
     // One code per user name every 30 s, so the form cannot be used to flood a mailbox.
-    const previo = await tx.valor<number>('SELECT caduca FROM registros_pendientes WHERE lower(usuario) = lower(?)', [r.user]);
+    const previo = await tx.valor<number>('SELECT caduca FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
     if (previo !== undefined && previo - CODIGO_VALIDO_MS > o.ahora() - 30_000) {
       return { rechazo: rechazo('Ya le hemos enviado un código hace un momento. Espere medio minuto antes de pedir otro.') };
     }
@@ -447,7 +457,7 @@ async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, 
       };
     }
     // One pending code per name and per address: a new one replaces the old.
-    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?) OR lower(correo) = lower(?)', [r.user, r.correo]);
+    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ? OR lower(correo) = ?', [ci(r.user), ci(r.correo)]);
     await tx.ejecutar(
       'INSERT INTO registros_pendientes (usuario, dni, correo, codigo_hash, caduca, intentos) VALUES (?, ?, ?, ?, ?, 0)',
       [r.user, r.dni, r.correo, codigo_hash, o.ahora() + CODIGO_VALIDO_MS],
@@ -467,7 +477,7 @@ async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, 
   } catch {
     // A mail that did not leave is no code: neither pending nor counted.
     await a.transaccion(async (tx) => {
-      await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = lower(?) AND codigo_hash = ?', [r.user, codigo_hash]);
+      await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ? AND codigo_hash = ?', [ci(r.user), codigo_hash]);
       await sucesos.quitar(tx, reserva.anotados);
     });
     return rechazo('No se ha podido enviar el correo con el código. Inténtelo de nuevo más tarde.');

@@ -197,7 +197,7 @@ export const MIGRACIONES: PasoMigracion[] = [
     `);
       await nombres_compuestos(
         tx,
-        'UPDATE cuentas SET usuario = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM cuentas o WHERE lower(o.usuario) = lower($1) AND o.id <> $2)',
+        'UPDATE cuentas SET usuario = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM cuentas o WHERE lower(o.usuario) = lower($1 COLLATE "C") AND o.id <> $2)',
       );
     },
   },

@@ -6,8 +6,8 @@ export type ClaseError = 'ocupado' | 'sin_espacio' | 'sin_permiso' | 'otro';
 // PostgreSQL: rows held too long, transactions that kept meeting others, too many connections, a
 // database shutting down or starting, or out of reach
 const OCUPADO = new Set([
-  'EMFILE', 'ENFILE', 'EAGAIN', 'EBUSY', '55P03', '40001', '40P01', '53300', '57P01', '57P03', 'ECONNREFUSED', 'ECONNRESET',
-  'ETIMEDOUT',
+  'EMFILE', 'ENFILE', 'EAGAIN', 'EBUSY', '55P03', '40001', '40P01', '53300', '57P01', '57P02', '57P03', '08000', '08001',
+  '08003', '08006', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'PG_SIN_CONEXION',
 ]);
 const SIN_ESPACIO = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL', '53100']);
 const SIN_PERMISO = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EISDIR', 'ENOENT', 'ELOOP', 'SQLITE_CANTOPEN', '42501']);

@@ -41,6 +41,17 @@ describe('event save', () => {
     ]);
   });
 
+  it('keeps half an emoji as U+FFFD and a whole one as it is, in either store', async () => {
+    p = await arrancar();
+    await entrar_demo(p);
+    const r = await guardar(envio({ evento: evento_app({ lugar_trabajo: 'Nave \ud83d', observaciones: 'Casco \ud83e\uddba' }) }));
+    expect(r.cuerpo.estado).toBe('ok');
+    expect(await p.s.almacen.una('SELECT lugar_trabajo, observaciones FROM eventos')).toEqual({
+      lugar_trabajo: 'Nave \ufffd',
+      observaciones: 'Casco \ud83e\uddba',
+    });
+  });
+
   it.skipIf(EN_POSTGRES)('keeps SQLite in WAL with full sync: a committed event survives a power cut, not only a crash', async () => {
     p = await arrancar();
     const db = (p.s.almacen as AlmacenSqlite).db;

@@ -20,6 +20,8 @@ export class Rechazo extends Error {}
 const es_objeto = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const SUSTITUTO_SUELTO = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /** Parses one list field: an object whose members are "0", "1", … in any order, each a flat record. */
 function leer_lista(campo: string, texto: string): Fila[] {
   let v: unknown;
@@ -45,7 +47,9 @@ function leer_lista(campo: string, texto: string): Fila[] {
         if (typeof x === 'string' && x.includes('\u0000')) {
           throw new Rechazo(`El valor "${nombre}" del elemento ${k} de "${campo}" contiene un carácter nulo.`);
         }
-        if (x === null || typeof x === 'string' || typeof x === 'number') fila[nombre] = x;
+        // half of an emoji (a lone surrogate) becomes U+FFFD, as SQLite kept it; PostgreSQL would refuse it
+        if (typeof x === 'string') fila[nombre] = x.replace(SUSTITUTO_SUELTO, '\ufffd');
+        else if (x === null || typeof x === 'number') fila[nombre] = x;
         else if (typeof x === 'boolean') fila[nombre] = x ? 1 : 0;
         else throw new Rechazo(`El valor "${nombre}" del elemento ${k} de "${campo}" no es un número ni un texto.`);
       }

@@ -83,3 +83,15 @@ describe('upgrading the server database', () => {
     expect(await a.todas('SELECT usuario FROM registros_pendientes')).toEqual([{ usuario: 'b' }]);
   });
 });
+
+describe('a transaction of the store', () => {
+  it("refuses, rather than waits forever, a step that goes to the store instead of the transaction's own handle", async () => {
+    const a = await almacen_vacio();
+    await migrar(a);
+    const dentro = 'Dentro de una transacción se usa su propio acceso (tx), no el almacén.';
+    await expect(a.transaccion(() => a.valor('SELECT 1'))).rejects.toThrow(dentro);
+    await expect(a.transaccion(() => a.transaccion(async () => 1))).rejects.toThrow(dentro);
+    // and the store goes on working
+    expect(await a.transaccion((tx) => tx.valor('SELECT 2'))).toBe(2);
+  });
+});

@@ -299,6 +299,28 @@ describe('registration under concurrency and guessing', () => {
       mensaje: 'Ese nombre de usuario ya está en uso. Elija otro.',
     });
   });
+
+  // only A–Z fold: an accented capital stays itself, in both stores, and such names work
+  it('registers, confirms and signs in names and addresses with accented capitals; case of A–Z alone does not tell names apart', async () => {
+    p = await arrancar();
+    const angel = { user: 'Ángel', correo: 'Ángel@Example.com' };
+    expect((await registro(angel))['confirmacion']).toBe('3');
+    expect((await registro(angel))['mensaje']).toBe('Ya le hemos enviado un código hace un momento. Espere medio minuto antes de pedir otro.');
+    expect((await registro({ ...angel, codigo_confirmacion: codigo_para(angel.correo) }))['confirmacion']).toBe('1');
+    expect((await entrar(p, 'Ángel', datos.pass))['confirmacion']).toBe('1');
+    expect((await registro({ user: 'ÁNGEL', dni: 'X1', correo: 'x1@example.com' }))['mensaje']).toBe('Ese nombre de usuario ya está en uso. Elija otro.');
+    expect((await registro({ user: 'ángel', dni: 'X2', correo: 'x2@example.com' }))['confirmacion']).toBe('3');
+  });
+
+  it('counts wrong codes sent side by side one after the other: five tries, then the code is gone', async () => {
+    p = await arrancar();
+    await registro();
+    const malo = otro_codigo(codigo_para(datos.correo));
+    const r = await Promise.all(Array.from({ length: 20 }, () => registro({ codigo_confirmacion: malo })));
+    const veces = (texto: RegExp) => r.filter((x) => texto.test(String(x['mensaje']))).length;
+    expect([veces(/no es correcto/), veces(/ha caducado/), veces(/No hay ninguna solicitud pendiente/)]).toEqual([5, 1, 14]);
+    expect(await p.s.almacen.valor("SELECT COUNT(*) FROM sucesos WHERE tipo = 'fallo'")).toBe(10);
+  });
 });
 
 describe('data requests', () => {

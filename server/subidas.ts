@@ -228,24 +228,27 @@ async function guardar(
 ): Promise<ResultadoSubida> {
   if (d.subida === '' || d.subida.length > 255) return fallo(400, 'El nombre del archivo no es válido.');
   const sufijo = d.sufijo.slice(0, 20);
-  let colocado: string | null = null;
+  let colocado: { ruta: string; id: number; archivo: string; nombre: string } | null = null;
   try {
     return await a.transaccion(async (tx): Promise<ResultadoSubida> => {
-      colocado = null;
       // The name as written first; a name that really holds "%22" must not be decoded.
       const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
       let fila: { id: number } | undefined;
       let subida = d.subida;
-      for (const nombre of candidatos) {
-        const id = await tx.valor<number>(
-          `SELECT id FROM adjuntos WHERE id = (SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL)
-           AND archivo IS NULL${a.para_actualizar}`,
-          [nombre],
-        );
-        if (id !== undefined) {
-          fila = { id };
-          subida = nombre;
-          break;
+      buscar: for (const nombre of candidatos) {
+        // a row that another server filled while this one waited for it: the next pending one, if any
+        for (let vuelta = 0; vuelta < 3; vuelta++) {
+          const id = await tx.valor<number>(
+            `SELECT id FROM adjuntos WHERE id = (SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL)
+             AND archivo IS NULL${a.para_actualizar}`,
+            [nombre],
+          );
+          if (id !== undefined) {
+            fila = { id };
+            subida = nombre;
+            break buscar;
+          }
+          if ((await tx.valor('SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL', [nombre])) == null) break;
         }
       }
       if (!fila) {
@@ -274,13 +277,21 @@ async function guardar(
       if (cambiadas !== 1) throw new Error('La fila del archivo cambió mientras se guardaba.');
       // Last before the commit: a failed move undoes the row, and the move is on disk before "ok".
       fs.renameSync(temporal, final);
-      colocado = final;
+      colocado = { ruta: final, id: fila.id, archivo, nombre: subida };
       sincronizar_carpeta(dir);
       return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${subida}` } };
     }, 'bloqueos');
   } catch (e) {
-    // the commit failed after the move: the file goes with the row
-    if (colocado) fs.rmSync(colocado, { force: true });
+    // The commit failed after the move: the file goes with the row. But a connection lost during the
+    // commit may hide one that went through; the file stays unless the row is seen without it.
+    const c = colocado as { ruta: string; id: number; archivo: string; nombre: string } | null;
+    if (c) {
+      const hecho = await a
+        .valor('SELECT 1 FROM adjuntos WHERE id = ? AND archivo = ?', [c.id, c.archivo])
+        .then((v) => (v === undefined ? 'no' : 'si'), () => 'no se sabe');
+      if (hecho === 'si') return { status: 200, cuerpo: { estado: 'ok', mensaje: `Archivo recibido: ${c.nombre}` } };
+      if (hecho === 'no') fs.rmSync(c.ruta, { force: true });
+    }
     throw e;
   }
 }
