@@ -3,14 +3,12 @@
 // the baseline). Then many phones at once, with bigger events, on SQLite and on PostgreSQL, in one
 // server process and in two that share the database, each against SQLite in one process. Measured on
 // the project's own disk: a tmpfs would hide the cost of the flush.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { createServer, listen, RUTAS } from '../server/app';
+import { esquema_nuevo, proceso_servidor, type Proceso } from '../server/prueba_procesos';
 import type { AlmacenSqlite } from '../server/almacen_sqlite';
 import { EVENTO_COLUMNAS } from '../server/db';
 import { mediana, r1, RAIZ, type Fila } from './comun';
@@ -104,35 +102,6 @@ async function medir(modo: 'NORMAL' | 'FULL'): Promise<number[]> {
   }
 }
 
-interface Proceso {
-  base: string;
-  parar(): Promise<void>;
-}
-
-/** The server as it is run, in an OS process of its own on a free loopback port. */
-function arrancar(dataDir: string, url: string): Promise<Proceso> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: RAIZ,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, DEMO_PASSWORD: CLAVE_DEMO },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  hijo.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const terminado = new Promise<void>((r) => hijo.once('exit', () => r()));
-  const parar = async () => {
-    if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill();
-    await terminado;
-  };
-  return new Promise((resolve, reject) => {
-    // every line is read, the one per event too: a full pipe would hold the server up
-    readline.createInterface({ input: hijo.stdout }).on('line', (l) => {
-      const m = /^Halvisa: servidor en (http:\/\/\S+)\/$/.exec(l);
-      if (m) resolve({ base: m[1]!, parar });
-    });
-    hijo.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code}): ${stderr.trim()}`)));
-  });
-}
-
 /**
  * Saves per second of `POR_RONDA_A_LA_VEZ` events of twenty sub-records, `RONDAS` times, from
  * `CLIENTES` clients at once split across `procesos` servers on one data folder and database.
@@ -142,7 +111,7 @@ async function medir_a_la_vez(procesos: number, url: string): Promise<number[]> 
   const servidores: Proceso[] = [];
   try {
     // one after the other: the second finds the schema already made
-    for (let i = 0; i < procesos; i++) servidores.push(await arrancar(dataDir, url));
+    for (let i = 0; i < procesos; i++) servidores.push(await proceso_servidor({ DATA_DIR: dataDir, DATABASE_URL: url, DEMO_PASSWORD: CLAVE_DEMO }));
     const clientes = await Promise.all(servidores.map(async ({ base }) => ({ base, user: await entrar(base) })));
     let n = 0;
     const tanda = async (total: number) => {
@@ -192,23 +161,11 @@ async function con_postgres<T>(fn: (url: string, sinFsync: boolean) => Promise<T
 
 /** Runs `fn` on a new empty schema of the database, so that every set-up starts from an empty store. */
 async function en_esquema_nuevo<T>(url: string, fn: (url: string) => Promise<T>): Promise<T> {
-  const nombre = `bench_${randomBytes(6).toString('hex')}`;
-  const sql = async (q: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(q);
-    } finally {
-      await c.end();
-    }
-  };
-  await sql(`CREATE SCHEMA ${nombre}`);
+  const esquema = await esquema_nuevo(url, 'bench');
   try {
-    const u = new URL(url);
-    u.searchParams.set('options', `-c search_path=${nombre}`);
-    return await fn(u.toString());
+    return await fn(esquema.url);
   } finally {
-    await sql(`DROP SCHEMA ${nombre} CASCADE`);
+    await esquema.borrar();
   }
 }
 

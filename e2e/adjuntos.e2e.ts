@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { entrar, sql } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -17,12 +18,7 @@ afterEach(async () => {
 
 const es = (codigo: string) => TRADUCCIONES.find((t) => t.codigo === `${codigo}_es`)!.texto;
 
-type Fila = Record<string, string | number | null>;
-type Gancho = {
-  halvisa: { sql(s: string): Promise<{ rows: Fila[] }> };
-  axe?: { run(contexto: Document, opciones: RunOptions): Promise<AxeResults> };
-};
-const sql = async (p: Page, s: string) => (await p.evaluate((q) => (window as unknown as Gancho).halvisa.sql(q), s)).rows;
+type Gancho = { axe?: { run(contexto: Document, opciones: RunOptions): Promise<AxeResults> } };
 
 /** A picture drawn in the page: left half red, right half blue, encoded as `tipo`. */
 async function dibujo(p: Page, ancho: number, alto: number, tipo: 'image/jpeg' | 'image/png'): Promise<Buffer> {
@@ -127,15 +123,7 @@ describe('photos and documents', () => {
   it('takes a camera and a gallery picture, attaches an imported document, and deletes a photo', async () => {
     e = await iniciar();
     const p = e.pagina;
-    await p.setViewportSize({ width: 390, height: 844 });
-    await p.goto(`${e.base}/?e2e`);
-    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
-    await p.fill('#loginUser', 'demo');
-    await p.fill('#loginPass', 'demo1234');
-    await p.click('#checkUser');
-    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
-    await expect.poll(async () => (await sql(p, 'SELECT count(*) AS n FROM usuarios_vant'))[0]!.n, { timeout: 15000 }).not.toBe(0);
-    await p.locator('#indicador_carga').waitFor({ state: 'detached' });
+    await entrar(p, e.base);
     await p.click('#nueva_notificacion');
     await dialogo(p);
     await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();

@@ -6,6 +6,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { entrar } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -45,13 +46,7 @@ describe('the pickers of the event form', () => {
     e = await iniciar();
     const contexto = await e.navegador.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
     const p = await contexto.newPage();
-    await p.goto(`${e.base}/?e2e`);
-    await p.locator('#loginUser').waitFor({ state: 'visible', timeout: 15000 });
-    await p.fill('#loginUser', 'demo');
-    await p.fill('#loginPass', 'demo1234');
-    await p.click('#checkUser');
-    await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
-    await p.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 15000 });
+    await entrar(p, e.base);
     await p.tap('#nueva_notificacion');
     await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).tap();
     await p.locator('#page_evento').waitFor({ state: 'visible' });

@@ -106,7 +106,7 @@ describe('each event type, from creation to the server', () => {
     await anadir_usuario_notificar(p, 'Ortega Perez Daniel');
 
     const numero = await enviar_aceptado(p);
-    expect((await guardado(e.servidor, numero))).toEqual({
+    expect(await guardado(e.servidor, numero)).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -158,7 +158,7 @@ describe('each event type, from creation to the server', () => {
     await p.fill('#descripcion_acc', textos.desc);
 
     const numero = await enviar_aceptado(p);
-    expect((await guardado(e.servidor, numero))).toEqual({
+    expect(await guardado(e.servidor, numero)).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -215,7 +215,7 @@ describe('each event type, from creation to the server', () => {
 
     const numero = await enviar_aceptado(p);
     expect(await archivos_recibidos(e.servidor, numero, 1)).toEqual([[expect.stringMatching(nombre_subida('Acta parada.pdf')), acta]]);
-    expect((await guardado(e.servidor, numero))).toEqual({
+    expect(await guardado(e.servidor, numero)).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',
@@ -275,7 +275,7 @@ describe('each event type, from creation to the server', () => {
 
     const numero = await enviar_aceptado(p);
     const recibidos = new Map(await archivos_recibidos(e.servidor, numero, 2));
-    expect((await guardado(e.servidor, numero))).toEqual({
+    expect(await guardado(e.servidor, numero)).toEqual({
       evento: {
         usuario_envio: DEMO.id,
         lang: 'es',

@@ -1,41 +1,19 @@
 // Two server processes on one PostgreSQL database and one data folder, as behind a load balancer:
 // what one of them counts, stores or mails holds for the other.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
 import { crear_almacen, type Almacen } from './almacen';
+import { proceso_servidor, type Proceso } from './prueba_procesos';
 import { CLAVE_DEMO, EN_POSTGRES, envio, esquema_prueba, multipart, REFERENCIA_PRUEBA } from './prueba_servidor';
-
-const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function arrancar_proceso(env: Record<string, string>): Promise<{ hijo: ChildProcess; base: string }> {
-  return new Promise((resolve, reject) => {
-    const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: RAIZ,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_PASSWORD: CLAVE_DEMO, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let salida = '';
-    let errores = '';
-    hijo.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /servidor en (http:\/\/[^/\s]+)\//.exec(salida);
-      if (m) resolve({ hijo, base: m[1]! });
-    });
-    hijo.stderr!.on('data', (d: Buffer) => (errores += d.toString()));
-    hijo.on('exit', (code) => reject(new Error(`the server stopped (${code}): ${errores}`)));
-  });
-}
 
 describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', () => {
   let esquema: Awaited<ReturnType<typeof esquema_prueba>>;
   let dataDir = '';
   let almacen: Almacen;
-  let hijos: ChildProcess[] = [];
+  let procesos: Proceso[] = [];
   let bases: string[] = [];
 
   beforeAll(async () => {
@@ -43,14 +21,13 @@ describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', (
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-procesos-'));
     fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
     // started at the same moment: both run the schema steps and make the demo account, once
-    const dos = await Promise.all([0, 1].map(() => arrancar_proceso({ DATA_DIR: dataDir, DATABASE_URL: esquema.url })));
-    hijos = dos.map((d) => d.hijo);
-    bases = dos.map((d) => d.base);
+    procesos = await Promise.all([0, 1].map(() => proceso_servidor({ DATA_DIR: dataDir, DATABASE_URL: esquema.url, DEMO_PASSWORD: CLAVE_DEMO })));
+    bases = procesos.map((d) => d.base);
     almacen = crear_almacen(esquema.url, dataDir);
   }, 60_000);
 
   afterAll(async () => {
-    for (const h of hijos) h.kill();
+    await Promise.all(procesos.map((x) => x.parar()));
     await almacen?.cerrar();
     await esquema?.borrar();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -77,19 +77,24 @@ describe('sign-in validation', () => {
   });
 });
 
+/** A registration request as the app sends it; the changes over it, and headers, per test. */
+const datos = {
+  enc: '0',
+  dni: '12345678Z',
+  user: 'nuevo',
+  pass: 'clave-nueva',
+  correo: 'nuevo@example.com',
+  usuario_vantrex: '0',
+  nombre: 'García López Marta',
+  codigo_confirmacion: '',
+};
+const registro = async (cambios: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  (await (await fetch(`${p.base}${RUTAS.validacion}?${new URLSearchParams({ ...datos, ...cambios })}`, { headers })).json()) as Record<
+    string,
+    unknown
+  >;
+
 describe('registration', () => {
-  const datos = {
-    enc: '0',
-    dni: '12345678Z',
-    user: 'nuevo',
-    pass: 'clave-nueva',
-    correo: 'nuevo@example.com',
-    usuario_vantrex: '0',
-    nombre: 'García López Marta',
-    codigo_confirmacion: '',
-  };
-  const registro = async (cambios: Record<string, string> = {}) =>
-    (await (await p.get(RUTAS.validacion, { ...datos, ...cambios })).json()) as Record<string, unknown>;
   const codigo_del_correo = () => {
     const eml = fs.readFileSync(p.s.correos.at(-1)!.archivo!, 'utf8');
     return /\b(\d{6})\b/.exec(eml)![1]!;
@@ -150,21 +155,6 @@ describe('registration', () => {
 });
 
 describe('registration under concurrency and guessing', () => {
-  const datos = {
-    enc: '0',
-    dni: '12345678Z',
-    user: 'nuevo',
-    pass: 'clave-nueva',
-    correo: 'nuevo@example.com',
-    usuario_vantrex: '0',
-    nombre: 'García López Marta',
-    codigo_confirmacion: '',
-  };
-  const registro = async (cambios: Record<string, string> = {}, headers: Record<string, string> = {}) =>
-    (await (await fetch(`${p.base}${RUTAS.validacion}?${new URLSearchParams({ ...datos, ...cambios })}`, { headers })).json()) as Record<
-      string,
-      unknown
-    >;
   const codigo_para = (para: string) => {
     const correo = p.s.correos.filter((c) => c.para === para).at(-1)!;
     return /\b(\d{6})\b/.exec(fs.readFileSync(correo.archivo!, 'utf8'))![1]!;

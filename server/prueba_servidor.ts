@@ -2,10 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from './app';
 import { EVENTO_COLUMNAS } from './db';
+import { esquema_nuevo } from './prueba_procesos';
 
 /**
  * The store the server tests run against: SQLite, or PostgreSQL when the test run sets
@@ -15,32 +14,8 @@ export const EN_POSTGRES = process.env['HALVISA_PRUEBA_ALMACEN'] === 'postgres';
 const URL_PRUEBA = process.env['TEST_DATABASE_URL'] ?? '';
 if (EN_POSTGRES && !URL_PRUEBA) throw new Error('HALVISA_PRUEBA_ALMACEN=postgres necesita TEST_DATABASE_URL.');
 
-/** A new empty schema of the test database, and the address that uses it; `borrar` drops it. */
-export async function esquema_prueba(): Promise<{ url: string; borrar: () => Promise<void> }> {
-  const nombre = `prueba_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: URL_PRUEBA });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE SCHEMA ${nombre}`);
-  } finally {
-    await admin.end();
-  }
-  const u = new URL(URL_PRUEBA);
-  u.searchParams.set('options', `-c search_path=${nombre}`);
-  return {
-    url: u.toString(),
-    async borrar() {
-      const c = new pg.Client({ connectionString: URL_PRUEBA });
-      await c.connect();
-      try {
-        // IF EXISTS: a test's clean-up may close what the test closed already
-        await c.query(`DROP SCHEMA IF EXISTS ${nombre} CASCADE`);
-      } finally {
-        await c.end();
-      }
-    },
-  };
-}
+/** A new empty schema of the test database. */
+export const esquema_prueba = () => esquema_nuevo(URL_PRUEBA);
 
 /** Two countries with one business direction each; code "531" exists in both, so the country decides. */
 export const REFERENCIA_PRUEBA = {

@@ -5,9 +5,8 @@ import type { Row, SqlValue } from '../platform';
 import { P } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { FALLO_PROVOCADO } from '../platform/node-db';
-import { nodeFetch } from '../platform/node-fetch';
 import { activePage, showPage } from '../platform/pages';
-import { configurar_servidores, RUTA_GUARDAR, RUTA_SUBIR, RUTA_VALIDACION } from '../core/servidor';
+import { configurar_servidores, RUTA_GUARDAR, RUTA_SUBIR } from '../core/servidor';
 import { db, S } from '../core/state';
 import { textos_app } from '../core/textos_app';
 import { trad } from '../core/trad';
@@ -15,7 +14,7 @@ import { cargas_apertura } from '../events/form/evento';
 import { esperar, esperar_bd, filas, relojes_falsos, sustituir } from '../test/arranque';
 import { grabadora, type Grabadora } from '../test/grabadora';
 import { iniciar_con_referencia } from '../test/referencia';
-import { CLAVE_DEMO, servidor, USUARIO_DEMO, type Servidor } from '../test/servidor_prueba';
+import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
 import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
 
 let srv: Servidor;
@@ -27,9 +26,7 @@ let YO: number;
 beforeEach(async () => {
   srv = await servidor();
   g = await grabadora(srv.base);
-  const r = await nodeFetch(`${srv.base}${RUTA_VALIDACION}?user=${USUARIO_DEMO}&pass=${CLAVE_DEMO}`, { method: 'GET', headers: {} });
-  const cuenta = JSON.parse(await r.text()) as { web_user_id: number };
-  YO = cuenta.web_user_id;
+  YO = await entrar_demo(srv);
   // start-up's timers never fire here; the network, the database and promises stay real
   relojes_falsos();
   p = await iniciar_con_referencia({ tipo_evento: [{ id_tipo_evento: 3, codigo: 'ACC', nombre: 'Accidente' }] });

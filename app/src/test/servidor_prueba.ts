@@ -5,7 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { createServer, listen, type OpcionesServidor, type ServidorHalvisa } from '../../../server/app';
+import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from '../../../server/app';
+import { nodeFetch } from '../platform/node-fetch';
 
 /** The demo account of the stand-in server, with its default password. */
 export const USUARIO_DEMO = 'demo';
@@ -86,6 +87,12 @@ export async function servidor(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Signs the demo account in on the server, as a phone does before it sends; gives its server id. */
+export async function entrar_demo(srv: Servidor): Promise<number> {
+  const r = await nodeFetch(`${srv.base}${RUTAS.validacion}?user=${USUARIO_DEMO}&pass=${CLAVE_DEMO}`, { method: 'GET', headers: {} });
+  return (JSON.parse(await r.text()) as { web_user_id: number }).web_user_id;
 }
 
 export function escribir(id: string, texto: string): void {

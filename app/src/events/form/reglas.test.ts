@@ -101,6 +101,16 @@ function registrar_listas(): Lista[] {
   return cargadas;
 }
 
+/** The titles of a risk stop. */
+const TITULOS_PARADA = {
+  pagina: 'Parada por riesgo',
+  fotos: 'Fotos',
+  zona: 'Trabajadores parados',
+  datos: 'Sobre la parada',
+  informa: 'Comunicada por',
+  pagina_accidentado: 'Trabajadores parados',
+};
+
 const ordenadas = (l: readonly string[]) => [...l].sort();
 
 const actualizaciones = (p: NodePlatform) => p.store.statements.filter((s) => s.startsWith('UPDATE'));
@@ -161,14 +171,7 @@ describe('the opening rule of the event type', () => {
     {
       tipo: 7,
       bloques: ACC_4_7,
-      titulos: {
-        pagina: 'Parada por riesgo',
-        fotos: 'Fotos',
-        zona: 'Trabajadores parados',
-        datos: 'Sobre la parada',
-        informa: 'Comunicada por',
-        pagina_accidentado: 'Trabajadores parados',
-      },
+      titulos: TITULOS_PARADA,
       listas: ['buscar_subcontratas', ...PERSONAS],
     },
     {
@@ -200,14 +203,7 @@ describe('the opening rule of the event type', () => {
     regla_apertura_tipo(7);
     regla_apertura_tipo(5);
     expect(mostrados()).toEqual(['campo_jefeObra']);
-    expect(titulos()).toEqual({
-      pagina: 'Parada por riesgo',
-      fotos: 'Fotos',
-      zona: 'Trabajadores parados',
-      datos: 'Sobre la parada',
-      informa: 'Comunicada por',
-      pagina_accidentado: 'Trabajadores parados',
-    });
+    expect(titulos()).toEqual(TITULOS_PARADA);
   });
 });
 
@@ -247,14 +243,7 @@ describe('the change rule of the event type', () => {
     regla_apertura_tipo(3);
     registrar_listas();
     await elegir_tipo(7);
-    expect(titulos()).toEqual({
-      pagina: 'Parada por riesgo',
-      fotos: 'Fotos',
-      zona: 'Trabajadores parados',
-      datos: 'Sobre la parada',
-      informa: 'Comunicada por',
-      pagina_accidentado: 'Trabajadores parados',
-    });
+    expect(titulos()).toEqual(TITULOS_PARADA);
   });
 
   it('stores the type alone, at once, without waiting for the lists', async () => {
