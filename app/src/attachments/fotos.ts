@@ -8,7 +8,7 @@ import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
 import { trad } from '../core/trad';
 // the camera opens only once the form is saved
-import { guardar_evento } from '../events/form/evento';
+import { guardar_evento } from '../events/form/guardar_evento';
 import { stringGen } from '../core/aleatorio';
 import { mostrar_imagen, poner_imagen } from './imagen';
 

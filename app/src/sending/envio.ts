@@ -1,4 +1,4 @@
-// Sending one event: the form saved, the event and its sub-records read back in one transaction,
+// Sending one event: the form saved, then the event and its sub-records read back in one transaction,
 // checked, posted in one request; on "ok" its files upload and its rows leave the device.
 import { HttpError, P } from '../platform';
 import type { Row, Tx } from '../platform';
@@ -14,7 +14,7 @@ import { trad } from '../core/trad';
 // the checks apply the Calvedo test to the event's centre
 import { es_centro_calvedo } from '../refdata/globales';
 // the send starts by saving the form for sending
-import { ok_guardar_evento_para_sincronizar } from '../events/form/evento';
+import { guardar_evento, type ResultadoGuardado } from '../events/form/guardar_evento';
 import { mensaje_error, type DatosComprobacion } from './comprobaciones';
 import { lista_json } from './peticion';
 import { upload_documento } from './subidas';
@@ -31,8 +31,8 @@ export const LIMITE_GUARDAR_MS = 120_000;
 /** Whose hold of the loading indicator the request is. */
 const CARGA_ENVIO = 'envio';
 
-/** The uploads a run starts; tests put a stand-in here. */
-export const envio = { upload_documento };
+/** The uploads a run starts, and the send that a save for sending starts; tests put stand-ins here. */
+export const envio = { upload_documento, proceso_sincronizacion_evento };
 
 /**
  * A send under way: from the tap until the form is saved, and from the reads until the outcome.
@@ -150,7 +150,19 @@ function texto_fallo(e: unknown): string {
   return e.kind === 'timeout' ? `${texto}\n${textos_app(S.LANG_VANT).envio_sin_respuesta}` : texto;
 }
 
-/** Reads, checks and posts the current event; the event form's save for sending calls it. */
+/**
+ * The answer of the send confirmation: its first button saves the form for sending and, once it
+ * is stored, starts the send; the answer resolves with the save, while the send goes on.
+ */
+export function ok_guardar_evento_para_sincronizar(buttonIndex: number): Promise<ResultadoGuardado> | void {
+  if (buttonIndex !== 1) return;
+  return guardar_evento('sincronizar').then((r) => {
+    if (r.destino) void envio.proceso_sincronizacion_evento();
+    return r;
+  });
+}
+
+/** Reads, checks and posts the current event, once the form is saved for sending. */
 export async function proceso_sincronizacion_evento(): Promise<void> {
   if (enviando) return;
   enviando = true;
