@@ -122,6 +122,8 @@ describe('names that fake their extension', () => {
     const [exe, png] = [...$('canvas_explorador').querySelectorAll<HTMLElement>('.archivo_explorador')];
     expect(exe!.querySelector('.nombre_explorador')!.getAttribute('title')).toBe('facturafdp.exe');
     expect(png!.querySelector('.icono_explorador')!.getAttribute('aria-label')).toBe('Vista previa de foto.png');
+    png!.querySelector<HTMLElement>('.icono_explorador')!.click();
+    expect($('img_pantalla_completa_imagen').querySelector('img')!.alt).toBe('foto.png');
     exe!.querySelector<HTMLElement>('.nombre_explorador')!.click();
     await esperar_bd();
     // the file is the one it is: its address stays whole
