@@ -94,8 +94,10 @@ function principal() {
     return 0;
   }
   if (a.estado === 'vulnerable') {
+    // high and critical stop the run; lower ones are printed, to be taken up in the next pin update
+    const graves = a.lineas.filter((l) => /: (high|critical);/.test(l));
     console.error(`Audit: ${a.lineas.length} vulnerable package(s)\n  ${a.lineas.join('\n  ')}`);
-    return 1;
+    return graves.length ? 1 : 0;
   }
   if (process.env.AUDIT_REQUIRED === '1') {
     console.error(`Audit: the advisory service gave no answer (${a.motivo}), and AUDIT_REQUIRED=1 asks for one.`);
