@@ -1,6 +1,7 @@
-// What the portal reads: only the events that the signed-in account sent, and the reference names
-// their ids stand for.
-import type { Almacen } from '../almacen';
+// What the portal reads: only the events that the signed-in person sent or is concerned by, and the
+// reference names their ids stand for.
+import type { Almacen, Param } from '../almacen';
+import { plegar, plegar_consulta } from '../busqueda';
 import type { Referencia } from '../referencia';
 
 export const POR_PAGINA = 50;
@@ -8,17 +9,7 @@ export const POR_PAGINA = 50;
 type Valor = string | number | null;
 export type Fila = Record<string, Valor>;
 
-/** Lower case without accents, so that "caida" finds "Caída". */
-export const plegar = (s: string) => s.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
-
-// The texts that the search looks into: what a person typed on the phone.
-const COLUMNAS_BUSCADAS = [
-  'descripcion', 'observaciones', 'lugar_trabajo', 'nombre', 'codigo_obra', 'descripcion_obra', 'cliente_otros',
-  'nombre_trabajador_informa', 'nombre_empresa_informa', 'fecha_evento',
-];
-
-/** A stored value as the filters compare it: a number that the phone sent as a real (3.0) is "3". */
-const como_texto = (v: unknown) => (v === null || v === undefined ? null : String(v).trim());
+export { plegar };
 
 export interface Filtro {
   texto: string;
@@ -28,51 +19,81 @@ export interface Filtro {
 
 export interface Lista {
   filas: Fila[];
+  /** The roles this person holds in each listed event that is not their own, by number. */
+  roles: Map<number, string[]>;
   total: number;
   pagina: number;
   paginas: number;
 }
 
 // What the list shows of each event.
-const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion'];
+const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion', 'usuario_envio'];
+
+/** The events a person sees: those they sent and those that concern them (two parameters: their id twice). */
+const ALCANCE = 'numero IN (SELECT numero FROM eventos WHERE usuario_envio = ? UNION SELECT numero FROM avisos WHERE persona = ?)';
+
+const roles_de = (texto: unknown) => (typeof texto === 'string' && texto !== '' ? texto.split(',') : []);
 
 /**
- * The page of this account's events that the filter asks for, newest first. The filter runs here,
- * not in SQL, so that both stores fold accents and compare values alike.
+ * The page of this person's events that the filter asks for, newest first, filtered, counted and
+ * cut in the store: the folded search column holds what the search compares.
  */
 export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Lista> {
-  const columnas = [...new Set([...COLUMNAS_LISTA, ...COLUMNAS_BUSCADAS])].map((c) => `"${c}"`).join(', ');
-  let filas = await a.todas<Fila>(`SELECT ${columnas} FROM eventos WHERE usuario_envio = ? ORDER BY numero DESC`, [usuario]);
-  // stored as the phone sent it: a number, or now and then its text
-  if (f.tipo !== '') filas = filas.filter((e) => como_texto(e['id_tipo_evento']) === f.tipo);
-  const texto = f.texto.trim();
-  if (texto !== '') {
-    const q = plegar(texto);
-    // a number typed alone also finds the event with that number, and only that one
-    const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
-    filas = filas.filter(
-      (e) => e['numero'] === numero || COLUMNAS_BUSCADAS.some((c) => e[c] !== null && plegar(String(e[c])).includes(q)),
-    );
+  const donde = [ALCANCE];
+  const params: Param[] = [usuario, usuario];
+  if (f.tipo !== '') {
+    donde.push('tipo_texto = ?');
+    params.push(f.tipo);
   }
-  const total = filas.length;
+  const texto = plegar_consulta(f.texto);
+  if (texto !== '') {
+    // a number typed alone also finds the event with that number
+    const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
+    donde.push(`(numero = ? OR ${a.clase === 'sqlite' ? 'instr(busqueda, ?)' : 'strpos(busqueda, ?)'} > 0)`);
+    params.push(numero, texto);
+  }
+  const where = donde.join(' AND ');
+  const total = Number(await a.valor(`SELECT COUNT(*) FROM eventos WHERE ${where}`, params));
   const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
   const pagina = Math.min(Math.max(1, f.pagina), paginas);
-  const pedidas = filas
-    .slice((pagina - 1) * POR_PAGINA, pagina * POR_PAGINA)
-    .map((e) => Object.fromEntries(COLUMNAS_LISTA.map((c) => [c, e[c] ?? null])) as Fila);
-  return { filas: pedidas, total, pagina, paginas };
+  const filas = await a.todas<Fila>(
+    `SELECT ${COLUMNAS_LISTA.map((c) => `"${c}"`).join(', ')} FROM eventos WHERE ${where} ORDER BY numero DESC LIMIT ? OFFSET ?`,
+    [...params, POR_PAGINA, (pagina - 1) * POR_PAGINA],
+  );
+  const roles = new Map<number, string[]>();
+  const ajenos = filas.filter((e) => Number(e['usuario_envio']) !== usuario).map((e) => Number(e['numero']));
+  if (ajenos.length) {
+    const r = await a.todas<{ numero: number; roles: string }>(
+      `SELECT numero, roles FROM avisos WHERE persona = ? AND numero IN (${ajenos.map(() => '?').join(', ')})`,
+      [usuario, ...ajenos],
+    );
+    for (const x of r) roles.set(Number(x.numero), roles_de(x.roles));
+  }
+  return { filas, roles, total, pagina, paginas };
 }
 
-/** The event types that this account's events carry, for the filter's choices. */
+/** The event types that this person's events carry, for the filter's choices. */
 export async function tipos_usados(a: Almacen, usuario: number): Promise<string[]> {
-  const valores = await a.todas<{ t: unknown }>(
-    'SELECT DISTINCT id_tipo_evento AS t FROM eventos WHERE usuario_envio = ? AND id_tipo_evento IS NOT NULL',
-    [usuario],
+  const valores = await a.todas<{ t: string }>(
+    `SELECT DISTINCT tipo_texto AS t FROM eventos WHERE ${ALCANCE} AND tipo_texto IS NOT NULL`,
+    [usuario, usuario],
   );
-  return [...new Set(valores.map((v) => como_texto(v.t)!))].sort((x, y) => Number(x) - Number(y));
+  return valores.map((v) => v.t).sort((x, y) => Number(x) - Number(y));
+}
+
+/** How this person stands to an event: its sender, concerned by it (with the roles), or neither. */
+async function relacion(a: Almacen, usuario: number, numero: number): Promise<{ propio: boolean; roles: string[] } | undefined> {
+  const envio = await a.valor<number>('SELECT usuario_envio FROM eventos WHERE numero = ?', [numero]);
+  if (envio === undefined) return undefined;
+  if (Number(envio) === usuario) return { propio: true, roles: [] };
+  const roles = await a.valor<string>('SELECT roles FROM avisos WHERE numero = ? AND persona = ?', [numero, usuario]);
+  return roles === undefined ? undefined : { propio: false, roles: roles_de(roles) };
 }
 
 export interface Detalle {
+  /** Sent by this person; otherwise it concerns them, in `roles`. */
+  propio: boolean;
+  roles: string[];
   evento: Fila;
   actividades: Fila[];
   tipos_mejora: Fila[];
@@ -83,13 +104,16 @@ export interface Detalle {
   adjuntos: Fila[];
 }
 
-/** One event with its sub-records; undefined when it is missing or another account's. */
+/** One event with its sub-records; undefined when it is missing or neither sent by nor concerning this person. */
 export async function leer_detalle(a: Almacen, usuario: number, numero: number): Promise<Detalle | undefined> {
-  const evento = await a.una<Fila>('SELECT * FROM eventos WHERE numero = ? AND usuario_envio = ?', [numero, usuario]);
+  const r = await relacion(a, usuario, numero);
+  if (!r) return undefined;
+  const evento = await a.una<Fila>('SELECT * FROM eventos WHERE numero = ?', [numero]);
   if (!evento) return undefined;
   const de = (tabla: string, orden = a.orden_insercion) =>
     a.todas<Fila>(`SELECT * FROM ${tabla} WHERE numero = ? ORDER BY ${orden}`, [numero]);
   return {
+    ...r,
     evento,
     actividades: await de('actividades_eventos'),
     tipos_mejora: await de('tipos_mejora_eventos'),
@@ -108,13 +132,14 @@ export interface ArchivoPropio {
   archivo: string;
 }
 
-/** A received file of one of this account's events; undefined for anyone else's, or one not arrived. */
-export function archivo_propio(a: Almacen, usuario: number, id: number): Promise<ArchivoPropio | undefined> {
-  return a.una<ArchivoPropio>(
-    `SELECT a.id, a.clase, a.nombre_subida, a.archivo FROM adjuntos a JOIN eventos e ON e.numero = a.numero
-     WHERE a.id = ? AND e.usuario_envio = ? AND a.archivo IS NOT NULL`,
-    [id, usuario],
+/** A received file of an event this person sent or is concerned by; undefined for any other, or one not arrived. */
+export async function archivo_propio(a: Almacen, usuario: number, id: number): Promise<ArchivoPropio | undefined> {
+  const f = await a.una<ArchivoPropio & { numero: number }>(
+    'SELECT id, numero, clase, nombre_subida, archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL',
+    [id],
   );
+  if (!f || !(await relacion(a, usuario, Number(f.numero)))) return undefined;
+  return { id: f.id, clase: f.clase, nombre_subida: f.nombre_subida, archivo: f.archivo };
 }
 
 /** The names that ids of the reference data stand for, in one language. */
