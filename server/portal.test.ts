@@ -174,7 +174,7 @@ describe('the session', () => {
     expect(b.cookies.has('halvisa_portal')).toBe(false);
     expect(mensaje((await b.pedir(`${BASE}?salida=1`)).texto)).toBe('Ha cerrado la sesión.');
     const otra = await copia.pedir(`${BASE}evento/1`);
-    expect([otra.status, otra.headers.get('location')]).toEqual([303, BASE]);
+    expect([otra.status, otra.headers.get('location')]).toEqual([303, `${BASE}?volver=%2Fnotificaciones%2Fweb%2Fevento%2F1`]);
     const inicio = await copia.pedir(BASE);
     expect([h1(inicio.texto), mensaje(inicio.texto), copia.cookies.has('halvisa_portal')]).toEqual([
       'Entrar', 'Su sesión ha terminado. Vuelva a entrar.', false,
@@ -233,8 +233,8 @@ describe('the list of events', () => {
       });
       await guardado(envio({ evento, idBase: i }));
     }
-    // another account's fall, which no filter of the demo account may show
-    await guardado(envio({ user: '102', evento: evento_app({ id_usuario: 102, descripcion: 'Caída desde el andamio' }) }));
+    // another account's fall, which names nobody of the demo account and which no filter of it may show
+    await guardado(envio({ user: '102', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102, descripcion: 'Caída desde el andamio' }) }));
     const b = new Navegador();
     await b.entrar('demo', CLAVE_DEMO);
     return b;
@@ -286,8 +286,10 @@ describe("another account's events and files", () => {
     const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF resto de la foto')]);
     const HTML = Buffer.from('<html><script>alert(1)</script></html>');
     const PDF = Buffer.from('%PDF-1.4 acta');
+    // two events that concern nobody but their senders
     const campos = {
       ...envio(),
+      usuarios_notificar: '{}',
       fotos: como_objeto([
         { id_foto: 1, id_evento: 7, nombre: 'abcde-q1w2e-imagen.jpg', foto_final: 0 },
         { id_foto: 2, id_evento: 7, nombre: 'fghij-falsa.jpg', foto_final: 1 },
@@ -300,7 +302,7 @@ describe("another account's events and files", () => {
     for (const [nombre, bytes] of [['abcde-q1w2e-imagen.jpg', JPEG], ['fghij-falsa.jpg', HTML], ['klmno-Acta %22obra%22 Ω.pdf', PDF]] as const) {
       expect((await subir(p, `${nombre}\u00c33`, bytes)).status).toBe(200);
     }
-    const deRita = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102 }) }));
+    const deRita = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102 }) }));
     expect((await subir(p, 'rrrrr-q1w2e-imagen.jpg\u00c33', JPEG)).status).toBe(200);
     const ids = new Map((await p.s.almacen.todas<{ nombre_subida: string; id: number }>('SELECT nombre_subida, id FROM adjuntos')).map((f) => [f.nombre_subida, f.id]));
     const id = (nombre: string) => ids.get(nombre)!;

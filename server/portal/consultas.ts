@@ -125,6 +125,20 @@ export async function leer_detalle(a: Almacen, usuario: number, numero: number):
   };
 }
 
+export interface AvisoDeEvento {
+  persona: number;
+  roles: string;
+  estado: string;
+  intentos: number;
+  enviado: number | null;
+  ultimo_error: string | null;
+}
+
+/** The notices of an event, for its sender's page: whom, as what, and whether each went out. */
+export function avisos_de(a: Almacen, numero: number): Promise<AvisoDeEvento[]> {
+  return a.todas<AvisoDeEvento>('SELECT persona, roles, estado, intentos, enviado, ultimo_error FROM avisos WHERE numero = ? ORDER BY id', [numero]);
+}
+
 export interface ArchivoPropio {
   id: number;
   clase: 'foto' | 'documento';
