@@ -256,6 +256,7 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
   let otra_vez = false;
   let arrancado = false;
   let parado = false;
+  let en_limite = false;
 
   async function tras_guardar(tx: Consultas, numero: number, e: EventoRecibido): Promise<void> {
     const t = o.ahora();
@@ -339,6 +340,8 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
     while (!parado) {
       const f = await tomar();
       if (f === 'limite') {
+        if (!en_limite) o.log(`Avisos: ${o.por_hora} enviados en la última hora (NOTICE_LIMIT_PER_HOUR); los demás esperan`);
+        en_limite = true;
         const primero = Number(await db.valor('SELECT MIN(enviado) FROM avisos WHERE enviado > ?', [o.ahora() - HORA]));
         return Math.max(1000, primero + HORA - o.ahora());
       }
@@ -347,6 +350,7 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
         if (proximo === undefined || proximo === null) return ritmo.sondeo_ms;
         return Math.min(ritmo.sondeo_ms, Math.max(10, Number(proximo) - o.ahora()));
       }
+      en_limite = false;
       await enviar_uno(f);
     }
     return ritmo.sondeo_ms;
