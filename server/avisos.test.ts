@@ -140,7 +140,7 @@ Halvisa invia questo messaggio automaticamente; non risponda. Le foto e i docume
       expect(m.html).toContain('<strong>Barandilla &#60;b&#62;</strong>');
       expect(m.html).toContain(`<a href="${enlace}">`);
       expect(m.html).not.toMatch(/<script|<b>/);
-      expect(m.crudo + m.texto + m.html).not.toMatch(/[\u202e\u2066\u0007]/);
+      expect(['\u202e', '\u2066', '\u0007'].filter((c) => (m.crudo + m.texto + m.html + m.asunto).includes(c))).toEqual([]);
       expect([m.cabeceras.get('list-id'), m.cabeceras.get('auto-submitted')]).toEqual(['Halvisa <avisos.localhost>', 'auto-generated']);
       expect(m.partes).toEqual(['text/plain', 'text/html']);
     }
