@@ -283,6 +283,7 @@ export const MIGRACIONES: PasoMigracion[] = [
   ALTER TABLE eventos ADD COLUMN busqueda TEXT;
   ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
   CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
+  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
   -- one row per person an event concerns (its sender aside): the outbox of their e-mail notice and
   -- what the portal shows them; 'estado': pendiente, enviado, fallido, sin_correo, limitado
   CREATE TABLE avisos (
@@ -311,6 +312,7 @@ export const MIGRACIONES: PasoMigracion[] = [
   ALTER TABLE eventos ADD COLUMN busqueda TEXT;
   ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
   CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
+  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
   CREATE TABLE avisos (
     id BIGSERIAL PRIMARY KEY,
     numero BIGINT NOT NULL,

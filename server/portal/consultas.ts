@@ -27,47 +27,79 @@ export interface Lista {
 }
 
 // What the list shows of each event.
-const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion', 'usuario_envio'];
-
-/** The events a person sees: those they sent and those that concern them (two parameters: their id twice). */
-const ALCANCE = 'numero IN (SELECT numero FROM eventos WHERE usuario_envio = ? UNION SELECT numero FROM avisos WHERE persona = ?)';
+const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion'];
 
 const roles_de = (texto: unknown) => (typeof texto === 'string' && texto !== '' ? texto.split(',') : []);
+
+/**
+ * The events a person sees, as two parts that each follow an index of their own: those they sent,
+ * and those that concern them (with the roles they hold); `condicion` narrows both. With `hasta`,
+ * each part stops at its newest `hasta` rows, which is all a page of the whole can need.
+ */
+function alcance(usuario: number, condicion: string, params: Param[], columnas: string, hasta?: number): { sql: string; params: Param[] } {
+  const propios = `SELECT ${columnas}, CAST(NULL AS TEXT) AS roles FROM eventos e WHERE e.usuario_envio = ?${condicion}`;
+  const ajenos = `SELECT ${columnas}, v.roles FROM avisos v JOIN eventos e ON e.numero = v.numero WHERE v.persona = ? AND e.usuario_envio <> ?${condicion}`;
+  if (hasta === undefined) return { sql: `${propios} UNION ALL ${ajenos}`, params: [usuario, ...params, usuario, usuario, ...params] };
+  return {
+    sql:
+      `SELECT * FROM (${propios} ORDER BY e.numero DESC LIMIT ?) p UNION ALL ` +
+      `SELECT * FROM (${ajenos} ORDER BY v.numero DESC LIMIT ?) a`,
+    params: [usuario, ...params, hasta, usuario, usuario, ...params, hasta],
+  };
+}
 
 /**
  * The page of this person's events that the filter asks for, newest first, filtered, counted and
  * cut in the store: the folded search column holds what the search compares.
  */
 export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Lista> {
-  const donde = [ALCANCE];
-  const params: Param[] = [usuario, usuario];
+  let condicion = '';
+  const params: Param[] = [];
   if (f.tipo !== '') {
-    donde.push('tipo_texto = ?');
+    condicion += ' AND e.tipo_texto = ?';
     params.push(f.tipo);
   }
   const texto = plegar_consulta(f.texto);
   if (texto !== '') {
     // a number typed alone also finds the event with that number
     const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
-    donde.push(`(numero = ? OR ${a.clase === 'sqlite' ? 'instr(busqueda, ?)' : 'strpos(busqueda, ?)'} > 0)`);
+    condicion += ` AND (e.numero = ? OR ${a.clase === 'sqlite' ? 'instr(e.busqueda, ?)' : 'strpos(e.busqueda, ?)'} > 0)`;
     params.push(numero, texto);
   }
-  const where = donde.join(' AND ');
-  const total = Number(await a.valor(`SELECT COUNT(*) FROM eventos WHERE ${where}`, params));
-  const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
-  const pagina = Math.min(Math.max(1, f.pagina), paginas);
-  const filas = await a.todas<Fila>(
-    `SELECT ${COLUMNAS_LISTA.map((c) => `"${c}"`).join(', ')} FROM eventos WHERE ${where} ORDER BY numero DESC LIMIT ? OFFSET ?`,
-    [...params, POR_PAGINA, (pagina - 1) * POR_PAGINA],
-  );
-  const roles = new Map<number, string[]>();
-  const ajenos = filas.filter((e) => Number(e['usuario_envio']) !== usuario).map((e) => Number(e['numero']));
-  if (ajenos.length) {
-    const r = await a.todas<{ numero: number; roles: string }>(
-      `SELECT numero, roles FROM avisos WHERE persona = ? AND numero IN (${ajenos.map(() => '?').join(', ')})`,
-      [usuario, ...ajenos],
+  const columnas = COLUMNAS_LISTA.map((c) => `e."${c}"`).join(', ');
+  const contar = async () => {
+    const c = alcance(usuario, condicion, params, '1 AS x');
+    return Number(await a.valor(`SELECT COUNT(*) FROM (${c.sql}) t`, c.params));
+  };
+  const leer = (pagina: number, con_total: boolean) => {
+    const desde = (pagina - 1) * POR_PAGINA;
+    const q = con_total ? alcance(usuario, condicion, params, columnas) : alcance(usuario, condicion, params, columnas, desde + POR_PAGINA);
+    return a.todas<Fila>(
+      `SELECT t.*${con_total ? ', COUNT(*) OVER () AS total' : ''} FROM (${q.sql}) t ORDER BY numero DESC LIMIT ? OFFSET ?`,
+      [...q.params, POR_PAGINA, desde],
     );
-    for (const x of r) roles.set(Number(x.numero), roles_de(x.roles));
+  };
+  let pagina = Math.max(1, f.pagina);
+  let filas: Fila[] = [];
+  let total: number;
+  if (condicion) {
+    // a filter reads every row of the scope anyway: the page and its count in that one reading
+    filas = await leer(pagina, true);
+    total = filas.length ? Number(filas[0]!['total']) : await contar();
+  } else {
+    total = await contar();
+  }
+  const ultima = Math.max(1, Math.ceil(total / POR_PAGINA));
+  if (!condicion || pagina > ultima) {
+    pagina = Math.min(pagina, ultima);
+    filas = total ? await leer(pagina, false) : [];
+  }
+  const paginas = ultima;
+  const roles = new Map<number, string[]>();
+  for (const e of filas) {
+    if (e['roles'] !== null) roles.set(Number(e['numero']), roles_de(e['roles']));
+    delete e['roles'];
+    delete e['total'];
   }
   return { filas, roles, total, pagina, paginas };
 }
@@ -75,7 +107,8 @@ export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Li
 /** The event types that this person's events carry, for the filter's choices. */
 export async function tipos_usados(a: Almacen, usuario: number): Promise<string[]> {
   const valores = await a.todas<{ t: string }>(
-    `SELECT DISTINCT tipo_texto AS t FROM eventos WHERE ${ALCANCE} AND tipo_texto IS NOT NULL`,
+    `SELECT DISTINCT tipo_texto AS t FROM eventos WHERE usuario_envio = ? AND tipo_texto IS NOT NULL UNION
+     SELECT DISTINCT e.tipo_texto FROM avisos v JOIN eventos e ON e.numero = v.numero WHERE v.persona = ? AND e.tipo_texto IS NOT NULL`,
     [usuario, usuario],
   );
   return valores.map((v) => v.t).sort((x, y) => Number(x) - Number(y));
