@@ -12,7 +12,7 @@ import { direccion_valida, LANGS, type FuenteReferencia, type Lang } from './ref
 import { html, type Html } from './portal/html';
 import { nombre_propio } from './portal/archivos';
 import { nombres, type Nombres } from './portal/consultas';
-import { roles_en_palabras, TEXTOS_AVISO, type EstadoAviso, type Rol, type TextosAviso } from './avisos_textos';
+import { roles_en_palabras, TEXTOS_AVISO, type EstadoAviso, type Rol } from './avisos_textos';
 
 const HORA = 3_600_000;
 
@@ -175,7 +175,8 @@ async function contenido(a: Almacen, n: Nombres, numero: number): Promise<Conten
 }
 
 /** The notice's mail: its subject, its plain text and its HTML, in one language. */
-export function redactar(t: TextosAviso, c: Contenido, destinatario: string, roles: readonly string[], enlace: string) {
+export function redactar(lang: Lang, c: Contenido, destinatario: string, roles: readonly string[], enlace: string) {
+  const t = TEXTOS_AVISO[lang];
   const asunto = t.asunto(c.tipo, c.numero, c.centro);
   const papel = roles_en_palabras(t, roles);
   const datos: [string, string][] = [
@@ -215,7 +216,7 @@ export function redactar(t: TextosAviso, c: Contenido, destinatario: string, rol
   const parrafos = (s: string): Html[] => s.split('\n').map((l, i) => (i ? html`<br>${l}` : html`${l}`));
   const lista = (xs: Html[]) => (xs.length ? html`<ul>${xs.map((x) => html`<li>${x}</li>`)}</ul>` : html`<p>${t.ninguno}</p>`);
   const cuerpo = html`<!doctype html>
-<html>
+<html lang="${lang}">
 <head><meta charset="utf-8"><title>${asunto}</title></head>
 <body style="font-family: sans-serif; line-height: 1.4">
 <p>${t.saludo(destinatario)}</p>
@@ -318,7 +319,7 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
       await db.ejecutar("UPDATE avisos SET estado = 'fallido', ultimo_error = ? WHERE id = ?", ['El evento ya no existe.', f.id]);
       return;
     }
-    const m = redactar(TEXTOS_AVISO[lang], c, limpio(n.usuario.get(String(f.persona)) ?? ''), f.roles.split(','), `${o.portal()}evento/${c.numero}`);
+    const m = redactar(lang, c, limpio(n.usuario.get(String(f.persona)) ?? ''), f.roles.split(','), `${o.portal()}evento/${c.numero}`);
     try {
       await o.enviar({
         para: f.correo,
