@@ -45,11 +45,14 @@ async function poblar(a: Almacen): Promise<void> {
         ...EVENTO_COLUMNAS.map((c) => a.recibido(ev[c]!))]);
     }
     // half of the other person's events concern this one
-    const numeros = await tx.todas<{ numero: number }>('SELECT numero FROM eventos WHERE usuario_envio = ? ORDER BY numero', [OTRO]);
-    for (const { numero } of numeros.slice(0, AJENOS)) {
+    const numeros = await tx.todas<{ numero: number; tipo_texto: string }>(
+      'SELECT numero, tipo_texto FROM eventos WHERE usuario_envio = ? ORDER BY numero',
+      [OTRO],
+    );
+    for (const { numero, tipo_texto } of numeros.slice(0, AJENOS)) {
       await tx.ejecutar(
-        "INSERT INTO avisos (numero, persona, roles, correo, lang, estado, proximo, creado) VALUES (?, ?, 'notificar', NULL, 'es', 'sin_correo', 0, 0)",
-        [numero, YO],
+        "INSERT INTO avisos (numero, persona, roles, tipo_texto, correo, lang, estado, proximo, creado) VALUES (?, ?, 'notificar', ?, NULL, 'es', 'sin_correo', 0, 0)",
+        [numero, YO, tipo_texto],
       );
     }
   }, 'bloqueos');

@@ -8,6 +8,7 @@
 import type { Almacen, Consultas } from './almacen';
 import type { CorreoCompleto } from './correo';
 import type { EventoRecibido } from './eventos';
+import { como_texto } from './busqueda';
 import { direccion_valida, LANGS, type FuenteReferencia, type Lang } from './referencia';
 import { html, type Html } from './portal/html';
 import { nombre_propio } from './portal/archivos';
@@ -262,6 +263,7 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
   async function tras_guardar(tx: Consultas, numero: number, e: EventoRecibido): Promise<void> {
     const t = o.ahora();
     const directorio = o.fuente.correos();
+    const tipo = como_texto(e.listas.evento[0]!['id_tipo_evento']);
     let i = 0;
     for (const { persona, roles } of implicados(e)) {
       // the account that is this directory user: its last language, and its own address when the directory has none
@@ -271,9 +273,9 @@ export function crear_avisos(o: OpcionesAvisos): Avisos {
       const estado: EstadoAviso = !correo ? 'sin_correo' : i < o.por_evento ? 'pendiente' : 'limitado';
       if (estado !== 'sin_correo') i++;
       await tx.ejecutar(
-        `INSERT INTO avisos (numero, persona, roles, correo, lang, estado, intentos, proximo, creado)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (numero, persona) DO NOTHING`,
-        [numero, persona, roles.join(','), correo, lang, estado, t, t],
+        `INSERT INTO avisos (numero, persona, roles, tipo_texto, correo, lang, estado, intentos, proximo, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?) ON CONFLICT (numero, persona) DO NOTHING`,
+        [numero, persona, roles.join(','), tipo, correo, lang, estado, t, t],
       );
     }
   }

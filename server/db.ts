@@ -291,6 +291,7 @@ export const MIGRACIONES: PasoMigracion[] = [
     numero INTEGER NOT NULL,
     persona INTEGER NOT NULL,       -- directory user id
     roles TEXT NOT NULL,            -- the roles held in the event, comma-separated
+    tipo_texto TEXT,                -- the event's type, as eventos keeps it: the portal's type choices
     correo TEXT,
     lang TEXT NOT NULL,
     estado TEXT NOT NULL,
@@ -318,6 +319,7 @@ export const MIGRACIONES: PasoMigracion[] = [
     numero BIGINT NOT NULL,
     persona BIGINT NOT NULL,
     roles TEXT NOT NULL,
+    tipo_texto TEXT,
     correo TEXT,
     lang TEXT NOT NULL,
     estado TEXT NOT NULL,

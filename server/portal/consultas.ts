@@ -108,7 +108,7 @@ export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Li
 export async function tipos_usados(a: Almacen, usuario: number): Promise<string[]> {
   const valores = await a.todas<{ t: string }>(
     `SELECT DISTINCT tipo_texto AS t FROM eventos WHERE usuario_envio = ? AND tipo_texto IS NOT NULL UNION
-     SELECT DISTINCT e.tipo_texto FROM avisos v JOIN eventos e ON e.numero = v.numero WHERE v.persona = ? AND e.tipo_texto IS NOT NULL`,
+     SELECT DISTINCT tipo_texto FROM avisos WHERE persona = ? AND tipo_texto IS NOT NULL`,
     [usuario, usuario],
   );
   return valores.map((v) => v.t).sort((x, y) => Number(x) - Number(y));
