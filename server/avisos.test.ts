@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
 import { crear_almacen } from './almacen';
-import { limpio } from './avisos';
+import { limpio, redactar } from './avisos';
 import { proceso_servidor, type Proceso } from './prueba_procesos';
 import {
   arrancar, CLAVE_DEMO, como_objeto, entrar_demo, EN_POSTGRES, envio, esquema_prueba, evento_app, guardar, hasta,
@@ -210,6 +210,55 @@ Halvisa invia questo messaggio automaticamente; non risponda. Le foto e i docume
     expect(smtp.recibidos.map((m) => m.cabeceras.get('message-id'))).toEqual(
       [a, b, c, d].map((n) => `<aviso.${n}.101@localhost>`),
     );
+  });
+});
+
+describe('a notice that cannot be sent', () => {
+  it('is failed at once when the mail server refuses the address for good, and the others still go', async () => {
+    const smtp = await buzon({ rechazar: [LUIS] });
+    const p = await servidor({ settings: { SMTP_URL: smtp.url } });
+    const numero = await guardado(p, accidente());
+    const filas = await hasta(() => avisos(p), (f) => f.every((x) => x.estado !== 'pendiente'));
+    expect(filas.map((f) => [f.persona, f.estado, f.intentos])).toEqual([[101, 'fallido', 1], [102, 'enviado', 1], [103, 'sin_correo', 0]]);
+    expect(String(await p.s.almacen.valor('SELECT ultimo_error FROM avisos WHERE numero = ? AND persona = 101', [numero]))).toContain('550');
+    expect(smtp.recibidos.map((m) => m.para)).toEqual([[RITA]]);
+  });
+
+  it('waits longer after each failed try, and is failed after a day against a mail server that stays down', async () => {
+    let reloj = Date.parse('2026-03-02T08:00:00.000Z');
+    const p = await servidor({ ahora: () => reloj, settings: { SMTP_URL: `smtp://127.0.0.1:${await puerto_libre()}` } });
+    await guardado(p, accidente());
+    // the pause before the next try, once each try is marked: it doubles
+    const pausas = () =>
+      p.s.almacen.todas<{ intentos: number; pausa: number }>(
+        "SELECT intentos, proximo - ? AS pausa FROM avisos WHERE estado = 'pendiente' ORDER BY persona",
+        [reloj],
+      ).then((f) => f.map((x) => [Number(x.intentos), Number(x.pausa)]));
+    expect(await hasta(pausas, (v) => JSON.stringify(v) === '[[1,20],[1,20]]')).toEqual([[1, 20], [1, 20]]);
+    reloj += 23 * 3_600_000;
+    expect(await hasta(pausas, (v) => JSON.stringify(v) === '[[2,40],[2,40]]')).toEqual([[2, 40], [2, 40]]);
+    expect((await avisos(p)).map((f) => f.estado)).toEqual(['pendiente', 'pendiente', 'sin_correo']);
+    reloj += 3_600_000;
+    const filas = await hasta(() => avisos(p), (f) => f.every((x) => x.estado !== 'pendiente'));
+    expect(filas.map((f) => f.estado)).toEqual(['fallido', 'fallido', 'sin_correo']);
+  });
+});
+
+describe('the words of a notice', () => {
+  it.each([
+    ['es', 'Halvisa: Accidente n.º 5 · Planta A', 'Hola, Rita Sousa:', 'le concierne como jefe de obra, usuario a notificar.'],
+    ['en', 'Halvisa: Accident no. 5 · Planta A', 'Hello Rita Sousa,', 'concerns you as site manager, user to notify has been recorded'],
+    ['it', 'Halvisa: Infortunio n. 5 · Planta A', 'Buongiorno Rita Sousa,', 'la riguarda come capocantiere, utente da avvisare.'],
+    ['pt', 'Halvisa: Acidente n.º 5 · Planta A', 'Olá, Rita Sousa:', 'lhe diz respeito como diretor de obra, utilizador a notificar.'],
+  ] as const)('%s', (lang, asunto, saludo, roles) => {
+    const tipo = { es: 'Accidente', en: 'Accident', it: 'Infortunio', pt: 'Acidente' }[lang];
+    const c = {
+      tipo, numero: 5, centro: 'Planta A', fecha: '', lugar: '', obra: '', que_paso: '', informa: '', accidentados: 0, testigos: 0, mmcc: [], archivos: [],
+    };
+    const m = redactar(lang, c, 'Rita Sousa', ['notificar', 'jefeObra'], 'https://h.example/notificaciones/web/evento/5');
+    expect([m.asunto, m.texto.split('\n')[0]]).toEqual([asunto, saludo]);
+    expect(m.texto).toContain(roles);
+    expect(m.html).toContain(`<html lang="${lang}">`);
   });
 });
 

@@ -127,7 +127,7 @@ function nombre_de(mapa: Map<string, string>, id: unknown): string {
   return mapa.get(String(id).trim()) || String(id).trim();
 }
 
-interface Contenido {
+export interface Contenido {
   tipo: string;
   numero: number;
   centro: string;

@@ -31,13 +31,20 @@ export async function puerto_libre(): Promise<number> {
   return puerto;
 }
 
-/** Starts the receiving end; `retraso_ms` holds each message that long before accepting it. */
-export async function buzon_smtp(o: { puerto?: number; retraso_ms?: number } = {}): Promise<BuzonSmtp> {
+/**
+ * Starts the receiving end; `retraso_ms` holds each message that long before accepting it, and the
+ * addresses in `rechazar` are refused for good (550), as a mailbox that does not exist.
+ */
+export async function buzon_smtp(o: { puerto?: number; retraso_ms?: number; rechazar?: string[] } = {}): Promise<BuzonSmtp> {
   const recibidos: Recibido[] = [];
   const servidor = new SMTPServer({
     authOptional: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
     logger: false,
+    onRcptTo(direccion, _sesion, listo) {
+      if (!o.rechazar?.includes(direccion.address)) return listo();
+      listo(Object.assign(new Error('5.1.1 No such mailbox'), { responseCode: 550 }));
+    },
     onData(stream, sesion, listo) {
       const trozos: Buffer[] = [];
       stream.on('data', (c: Buffer) => trozos.push(c));
