@@ -147,6 +147,17 @@ Halvisa invia questo messaggio automaticamente; non risponda. Le foto e i docume
     expect(luis.cabeceras.get('message-id')).toBe(`<aviso.${numero}.101@localhost>`);
   });
 
+  it.each([
+    ['https://halvisa.example.org/notificaciones/web/', 'https://halvisa.example.org/notificaciones/web/evento/'],
+    ['https://halvisa.example.org', 'https://halvisa.example.org/notificaciones/web/evento/'],
+    ['https://www.example.org/halvisa/portal', 'https://www.example.org/halvisa/portal/evento/'],
+  ])('link to the portal at PORTAL_URL %s', async (portal, enlace) => {
+    const p = await servidor({ settings: { PORTAL_URL: portal } });
+    const numero = await guardado(p, accidente());
+    await hasta(() => p.s.correos.length, (n) => n >= 2);
+    expect(p.s.correos.map((c) => /portal: (\S+)$/m.exec(c.texto)?.[1])).toEqual([`${enlace}${numero}`, `${enlace}${numero}`]);
+  });
+
   it('never carries the directory addresses in the reference answer sent to phones', async () => {
     const p = await servidor();
     const ini = await (await p.get(RUTAS.datos, { buscar: 'INI', user: '100', lang: 'es' })).text();
