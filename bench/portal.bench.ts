@@ -129,6 +129,14 @@ async function medir(url: string): Promise<[number, number][]> {
       const antes = await cronometrar(() => lista_en_memoria(almacen, new URLSearchParams(q)));
       out.push([pagina, antes]);
     }
+    // ten browsers at once, each with the heaviest page: how long until the last has its answer
+    const [, pesada] = CONSULTAS[2]!;
+    const diez = await cronometrar(() =>
+      Promise.all(Array.from({ length: 10 }, () => fetch(`${base}${BASE}?${pesada}`, { headers: { cookie } }).then((r) => r.text()))),
+    );
+    const almacen = s.almacen;
+    const diez_antes = await cronometrar(() => Promise.all(Array.from({ length: 10 }, () => lista_en_memoria(almacen, new URLSearchParams(pesada)))));
+    out.push([diez, diez_antes]);
     return out;
   } finally {
     await s?.close();
@@ -140,14 +148,21 @@ export async function benchPortal(): Promise<Fila[]> {
   fs.mkdirSync(CARPETA, { recursive: true });
   const sqlite = await medir('');
   const postgres = await con_postgres((url) => en_esquema_nuevo(url, medir));
-  const filas = (donde: string, figuras: [number, number][] | 'not installed'): Fila[] =>
-    CONSULTAS.map(([que], i) => ({
+  const filas = (donde: string, figuras: [number, number][] | 'not installed'): Fila[] => [
+    ...CONSULTAS.map(([que], i): Fila => ({
       name: `web portal: one page of the list, ${que}, ${EVENTOS.toLocaleString('en')} events of the account and ${AJENOS.toLocaleString('en')} that concern it, ${donde}, median of ${VECES} — vs every event read and filtered in memory`,
       value: figuras === 'not installed' ? figuras : r1(figuras[i]![0]),
       baseline: figuras === 'not installed' ? undefined : r1(figuras[i]![1]),
       unit: 'ms',
       aim: { max: 50 },
-    }));
+    })),
+    {
+      name: `web portal: ten pages with a word typed asked at once, until the last is answered, ${donde}, median of ${VECES} — vs ten read and filtered in memory`,
+      value: figuras === 'not installed' ? figuras : r1(figuras[CONSULTAS.length]![0]),
+      baseline: figuras === 'not installed' ? undefined : r1(figuras[CONSULTAS.length]![1]),
+      unit: 'ms',
+    },
+  ];
   return [...filas('SQLite', sqlite), ...filas('PostgreSQL', postgres)];
 }
 

@@ -13,6 +13,8 @@ import {
   REFERENCIA_PRUEBA, type Prueba,
 } from './prueba_servidor';
 import { buzon_smtp, puerto_libre, type BuzonSmtp } from './prueba_smtp';
+import { demoReferencia, generarReferencia } from './demo/referencia';
+import { normalizar_referencia, respuesta_ini } from './referencia';
 import type { OpcionesServidor } from './app';
 
 const LUIS = 'luis.obrien@halvisa.example';
@@ -316,6 +318,18 @@ describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', (
     );
     expect(Number(await almacen.valor("SELECT COUNT(*) FROM avisos WHERE persona = 102 AND estado = 'sin_correo'"))).toBe(N);
   }, 60_000);
+});
+
+describe('the addresses of the demo directory and of the seed', () => {
+  it('are one per person, on the domain reserved for examples, and none reaches the phones', async () => {
+    for (const ref of [demoReferencia('es'), generarReferencia({ users: 300 })]) {
+      const correos = ref.usuarios.map((u) => u.correo ?? '');
+      expect(correos.filter((c) => !/^[a-z0-9.]+@halvisa\.example$/.test(c))).toEqual([]);
+      expect(new Set(correos).size).toBe(correos.length);
+      expect(JSON.stringify(respuesta_ini(normalizar_referencia(ref, 'es'), null, ''))).not.toContain('@');
+    }
+    expect(demoReferencia('es').usuarios.find((u) => u.nombre === 'Pena Jimenez Laura')?.correo).toBe('pena.jimenez.laura@halvisa.example');
+  });
 });
 
 describe('a value as a notice shows it', () => {
