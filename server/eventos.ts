@@ -124,14 +124,14 @@ export function mensaje_ok(lang: Lang, numero: number): string {
 
 const valor = (f: Fila, c: string): Valor => (c in f ? f[c]! : null);
 
+/** What else a new event writes in the transaction that stores it: its notices. */
+export type TrasGuardar = (tx: Consultas, numero: number, e: EventoRecibido) => Promise<void>;
+
 /**
  * Stores the event, or finds it when it was stored before; returns its number. Two saves of the same
  * event at once, in one process or two, store it once: the fingerprint is a unique key, and the one
  * that meets it waits for the other's commit and takes its number.
  */
-/** What else a new event writes in the transaction that stores it: its notices. */
-export type TrasGuardar = (tx: Consultas, numero: number, e: EventoRecibido) => Promise<void>;
-
 export async function guardar_evento(
   a: Almacen,
   e: EventoRecibido,
