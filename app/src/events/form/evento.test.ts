@@ -309,7 +309,7 @@ describe('saving the form', () => {
       await guardar_fila({ id_centro: null });
       await abrir();
       escribir('lugar_trabajo_acc', 'Tecleado y no guardado');
-      expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false });
+      expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false, motivo: 'sin_centro' });
       expect(p.alerts()).toEqual([SIN_CENTRO]);
       expect(valor('lugar_trabajo_acc')).toBe('Tecleado y no guardado');
       expect((await fila()).lugar_trabajo).toBe(EVENTO.lugar_trabajo);
@@ -322,7 +322,7 @@ describe('saving the form', () => {
     await abrir();
     await filas('DELETE FROM eventos');
     escribir('lugar_trabajo_acc', 'Tecleado');
-    expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false });
+    expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false, motivo: 'sin_evento' });
     expect(p.alerts()).toEqual([SIN_NOTIFICACION]);
     expect(valor('lugar_trabajo_acc')).toBe('Tecleado');
     expect([activePage(), sincronizadas]).toEqual(['page_evento', 0]);
@@ -334,7 +334,7 @@ describe('saving the form', () => {
     await abrir();
     escribir('lugar_trabajo_acc', 'Nuevo');
     p.store.failStatements(/INSERT INTO actividades_eventos/);
-    expect(await guardar_evento('page_accidentado')).toEqual({ guardado: false, destino: false });
+    expect(await guardar_evento('page_accidentado')).toEqual({ guardado: false, destino: false, motivo: 'error' });
     p.store.failStatements(null);
     expect(p.alerts()).toEqual([`Error. Err: 023: ${FALLO_PROVOCADO}`]);
     expect((await fila()).lugar_trabajo).toBe(EVENTO.lugar_trabajo);

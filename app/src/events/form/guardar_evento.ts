@@ -16,10 +16,14 @@ export const SIN_CENTRO = 'Introduzca un valor para el Centro.';
 const campo_texto = (id: string) => elemento<HTMLInputElement | HTMLTextAreaElement>(id);
 const valor = (id: string) => campo_texto(id).value;
 
-/** What a save did: whether it stored the form, and whether its destination ran. */
+/** Why a save stored nothing: no event row, no centre, or the transaction failed. */
+export type MotivoSinGuardar = 'sin_evento' | 'sin_centro' | 'error';
+
+/** What a save did: whether it stored the form, whether its destination ran, and if not, why. */
 export interface ResultadoGuardado {
   guardado: boolean;
   destino: boolean;
+  motivo?: MotivoSinGuardar;
 }
 
 /** A role field typed without choosing anyone from its list is no person. */
@@ -149,12 +153,12 @@ export async function guardar_evento(destino?: Destino | string): Promise<Result
     // nothing was stored: the form stays as it is, and nothing that would rely on it follows;
     // the caller learns it at once, so it can release what it holds while the alert is read
     void P.dialogs.alert(texto_error_bd('023', e));
-    return { guardado: false, destino: false };
+    return { guardado: false, destino: false, motivo: 'error' };
   }
   if (!guardado) {
     // whatever the destination, the typed text stays on screen and nothing moves on
     void P.dialogs.alert(mensaje);
-    return { guardado: false, destino: false };
+    return { guardado: false, destino: false, motivo: mensaje === SIN_NOTIFICACION ? 'sin_evento' : 'sin_centro' };
   }
   const accion = DESTINOS[destino ?? ''] ?? (() => showPage(destino!));
   await accion(mensaje);
