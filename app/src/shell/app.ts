@@ -8,7 +8,6 @@ import {
   onLongPress,
   onPageShow,
   showPage,
-  slideUp,
   SLOW,
 } from '../platform/pages';
 import { aplicar_textos_app, trad } from '../core/trad';
@@ -20,7 +19,8 @@ import { tiene_conexion } from '../core/servidor';
 import { S } from '../core/state';
 import { esquema_y_acceso } from './arranque';
 import { INSTALADORES } from './manejadores';
-import { muestra_menu } from './menu';
+import { cerrar_ayuda_inicio, muestra_menu } from './menu';
+import { cerrar_panel_ayuda } from '../ui/paneles_ayuda';
 import { check_version } from './version';
 
 export const ESPERA_VERSION_MS = 3000;
@@ -108,7 +108,9 @@ function instalar_paneles_ayuda(): void {
     const explorador = t?.closest<HTMLElement>('.explorador_archivos');
     if (explorador) return ocultar_explorador();
     const panel = t?.closest<HTMLElement>('.ayudas, .ayudas_mapas');
-    if (panel) slideUp(panel);
+    // the focus goes back where the panel was opened from, as with its close button
+    if (panel?.id === 'ayuda_inicio') cerrar_ayuda_inicio();
+    else if (panel) cerrar_panel_ayuda(panel);
   }, escuchas.signal);
 }
 

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../core/state';
 import { texto_incorporado } from '../../core/textos';
 import { FALLO_PROVOCADO } from '../../platform/node-db';
 import type { NodePlatform } from '../../platform/node';
-import { activePage, showPage } from '../../platform/pages';
+import { activePage, LONG_PRESS_MS, showPage } from '../../platform/pages';
 import { esperar_bd, filas, relojes_falsos, sustituir } from '../../test/arranque';
 import { $, iniciar_con_referencia } from '../../test/referencia';
 import { CAMPOS_EVENTO } from '../../pages/campos_evento';
@@ -197,6 +197,28 @@ describe('opening the form', () => {
       await abrir();
     }
     expect(p.alerts()).toEqual([texto_incorporado('avisoAyudaCoordinador', 'es'), texto_incorporado('trqa_l', 'es')]);
+  });
+});
+
+describe('the help panel', () => {
+  it.each([
+    ['its close button', () => $('cerrar_ayuda_evento').click()],
+    [
+      'a long press on it',
+      () => {
+        $('ayuda_evento').querySelector('p')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      },
+    ],
+  ])('takes the focus to its heading when it opens and gives it back when %s closes it', async (_, cerrar) => {
+    await guardar_fila();
+    await abrir();
+    $('abrir_ayuda_evento').focus();
+    $('abrir_ayuda_evento').click();
+    expect([$('ayuda_evento').hidden, document.activeElement?.id]).toEqual([false, 'ayuda_evento_titulo']);
+    cerrar();
+    await vi.runAllTimersAsync();
+    expect([$('ayuda_evento').hidden, document.activeElement?.id]).toEqual([true, 'abrir_ayuda_evento']);
   });
 });
 

@@ -2,12 +2,13 @@
 // feature's loader; and the form's own controls. The save is apart (guardar_evento.ts).
 import { P } from '../../platform';
 import type { Row, SqlValue } from '../../platform';
-import { onPageShow, slideDown, slideUp } from '../../platform/pages';
+import { onPageShow } from '../../platform/pages';
 import { alerta_error_bd } from '../../core/errores';
 import { elemento } from '../../core/paginas';
 import { db, S } from '../../core/state';
 import { trad } from '../../core/trad';
 import { CAMPOS_EVENTO, CAMPOS_ROL } from '../../pages/campos_evento';
+import { abrir_panel_ayuda, cerrar_panel_ayuda } from '../../ui/paneles_ayuda';
 // the opening loads the event's photos,
 import { cargar_fotos_evento } from '../../attachments/fotos';
 // and its documents
@@ -157,8 +158,8 @@ export function instalar_evento(): void {
   elemento('guardar_borrador').addEventListener('click', () => void guardar_evento());
   elemento('borrar_evento').addEventListener('click', () => void borrar_evento());
   const ayuda = elemento('ayuda_evento');
-  elemento('abrir_ayuda_evento').addEventListener('click', () => slideDown(ayuda));
-  elemento('cerrar_ayuda_evento').addEventListener('click', () => slideUp(ayuda));
+  elemento('abrir_ayuda_evento').addEventListener('click', () => abrir_panel_ayuda(ayuda));
+  elemento('cerrar_ayuda_evento').addEventListener('click', () => cerrar_panel_ayuda(ayuda));
   for (const [id, codigo] of AVISOS_PRIMER_FOCO) {
     elemento(id).addEventListener('focus', () => void P.dialogs.alert(trad(codigo)), { once: true });
   }
