@@ -16,7 +16,7 @@ import { esperar, esperar_bd, filas, relojes_falsos, sustituir } from '../test/a
 import { grabadora, type Grabadora } from '../test/grabadora';
 import { iniciar_con_referencia } from '../test/referencia';
 import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
-import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
+import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, leer, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
 
 let srv: Servidor;
 let g: Grabadora;
@@ -448,6 +448,26 @@ describe('an accepted event', () => {
     p.store.failStatements(null);
     expect(await filas('SELECT id FROM eventos')).toEqual([{ id: 1 }]);
     expect(await filas('SELECT id FROM accidentados_eventos')).toEqual([{ id: 21 }]);
+  });
+});
+
+describe('upload names', () => {
+  it('a name drawn twice in one run is drawn again, so that no file of the run loses its upload', async () => {
+    await sembrar_completo();
+    // every draw "abcde": the two photos differ by their file names, the first copy of the document
+    // takes "abcde" too, the second clashes with it twice and takes "fghij"
+    const letras = (t: string) => [...t].map((c) => ('abcdefghijklmnopqrstuvwxyz0123456789'.indexOf(c) + 0.5) / 36);
+    const sucesion = letras('abcde'.repeat(5) + 'fghij');
+    vi.spyOn(Math, 'random').mockImplementation(() => sucesion.shift() ?? 0.99);
+    const l = await db().transaction((tx) => leer(tx, 1));
+    expect([...l.pila_subidas]).toEqual([
+      ['abcde-q1w2e.jpg', '/fotos/q1w2e.jpg'],
+      ['abcde-q1w2e-imagen.jpg', '/datos_app/q1w2e-imagen.jpg'],
+      [`abcde-Acta "obra" Ω.pdf`, DOC],
+      [`fghij-Acta "obra" Ω.pdf`, DOC],
+    ]);
+    expect([...l.fotos, ...l.documentos].map((f) => f.nombre)).toEqual([...l.pila_subidas.keys()]);
+    expect(sucesion).toEqual([]);
   });
 });
 
