@@ -162,7 +162,9 @@ export async function guardar_evento(destino?: Destino | string): Promise<Result
     void P.dialogs.alert(mensaje);
     return { guardado: false, destino: false, motivo: mensaje === SIN_NOTIFICACION ? 'sin_evento' : 'sin_centro' };
   }
-  const accion = DESTINOS[destino ?? ''] ?? (() => showPage(destino!));
+  const clave = destino ?? '';
+  // any other destination is a page id
+  const accion = Object.hasOwn(DESTINOS, clave) ? DESTINOS[clave]! : () => showPage(clave);
   await accion(mensaje);
   return { guardado: true, destino: true };
 }
