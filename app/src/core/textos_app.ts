@@ -36,6 +36,11 @@ export interface TextosApp extends PlatformTexts {
   et_explorador: string;
   et_inicio_almacenamiento: string;
   et_imagen: string;
+  /** the question on leaving the event form by its logo or home button with changes not saved, and its three answers */
+  salir_sin_guardar: string;
+  salir_guardar_borrador: string;
+  salir_descartar: string;
+  salir_seguir: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -66,6 +71,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de archivos',
     et_inicio_almacenamiento: 'Inicio del almacenamiento',
     et_imagen: 'Imagen',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Hay cambios en esta notificación que aún no se han guardado. ¿Qué desea hacer?',
+    salir_guardar_borrador: 'Guardar borrador',
+    salir_descartar: 'Salir sin guardar',
+    salir_seguir: 'Seguir aquí',
   },
   en: {
     ok: 'OK',
@@ -100,6 +110,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'File explorer',
     et_inicio_almacenamiento: 'Top of the storage',
     et_imagen: 'Picture',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'This notification has changes that have not been saved yet. What would you like to do?',
+    salir_guardar_borrador: 'Save draft',
+    salir_descartar: 'Leave without saving',
+    salir_seguir: 'Stay here',
   },
   it: {
     ok: 'OK',
@@ -134,6 +149,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Esplora file',
     et_inicio_almacenamiento: 'Inizio dell’archivio',
     et_imagen: 'Immagine',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Questa notifica ha modifiche non ancora salvate. Che cosa vuole fare?',
+    salir_guardar_borrador: 'Salva bozza',
+    salir_descartar: 'Esci senza salvare',
+    salir_seguir: 'Resta qui',
   },
   pt: {
     ok: 'OK',
@@ -168,6 +188,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de ficheiros',
     et_inicio_almacenamiento: 'Início do armazenamento',
     et_imagen: 'Imagem',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Esta notificação tem alterações que ainda não foram guardadas. O que pretende fazer?',
+    salir_guardar_borrador: 'Guardar rascunho',
+    salir_descartar: 'Sair sem guardar',
+    salir_seguir: 'Ficar aqui',
   },
 };
 
