@@ -10,8 +10,8 @@ import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
 import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
 import {
-  crear_cuenta, dentro_de, FRENO_POR_DEFECTO, Intentos, nombre_usuario, registrar, validar, rechazo, type Freno,
-  type NuevaCuenta,
+  clave_correcta, crear_cuenta, dentro_de, FRENO_CLIENTE_POR_DEFECTO, FRENO_POR_DEFECTO, FrenoAcceso, Intentos, nombre_usuario,
+  registrar, validar, rechazo, type FilaCuenta, type Freno, type NuevaCuenta,
 } from './cuentas';
 import { Saturado } from './cola';
 import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
@@ -77,8 +77,10 @@ export interface OpcionesServidor {
   log?: (linea: string) => void;
   /** The clock, for tests of code expiry and sign-in lockout. */
   ahora?: () => number;
-  /** Throttling of wrong passwords (sign-in, /recibidos); tests shorten it. */
+  /** Throttling of wrong passwords (sign-in per name and client, /recibidos); tests shorten it. */
   freno?: Partial<Freno>;
+  /** Throttling of wrong sign-in passwords per client across names; tests shorten it. */
+  frenoCliente?: Partial<Freno>;
 }
 
 /** A data folder the server cannot use; its message is one line that says what and where. */
@@ -98,6 +100,8 @@ export interface ServidorHalvisa {
   readonly almacen: Almacen;
   /** Where received files go. */
   readonly dirSubidas: string;
+  /** Whether the demo account is on (DEMO_ACCOUNT, and the data served); known once `ready` has settled. */
+  readonly cuentaDemo: boolean;
   crear_cuenta(c: NuevaCuenta): Promise<void>;
   close(): Promise<void>;
 }
@@ -207,14 +211,14 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const fallos = new Fallos();
   const correos: CorreoEnviado[] = [];
   const freno = { ...FRENO_POR_DEFECTO, ...(opciones.freno ?? {}) };
-  const intentos = new Intentos(db, 'acceso', freno, ahora);
+  const frenoAcceso = new FrenoAcceso(db, freno, { ...FRENO_CLIENTE_POR_DEFECTO, ...(opciones.frenoCliente ?? {}) }, ahora);
   // wrong passwords of /recibidos, per client
   const intentosRecibidos = new Intentos(db, 'recibidos', freno, ahora);
   const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
   const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
   const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
-  // the portal's sign-in shares the app's throttle: one count of wrong passwords per name
-  const portal = crear_portal({ almacen: db, fuente, intentos, ahora, proxies, dirSubidas, leer_cuerpo, log });
+  // the portal's sign-in shares the app's throttle: one count of wrong passwords per name and client
+  const portal = crear_portal({ almacen: db, fuente, freno: frenoAcceso, ahora, proxies, dirSubidas, leer_cuerpo, log });
   const enviar = crear_cartero({
     smtpUrl: settings.SMTP_URL,
     remitente: settings.MAIL_FROM,
@@ -223,6 +227,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     enviados: correos,
   });
 
+  let cuentaDemo = false;
   const ready = (async () => {
     try {
       await migrar(db);
@@ -234,9 +239,25 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       );
     }
     await fuente.cargar();
-    await crear_cuenta_demo();
+    await portal.preparar();
+    cuentaDemo = !!settings.DEMO_PASSWORD && (settings.DEMO_ACCOUNT === 'yes' || (settings.DEMO_ACCOUNT === '' && fuente.es_demo));
+    if (cuentaDemo) await crear_cuenta_demo();
+    else await quitar_cuenta_demo();
   })();
   ready.catch(() => {}); // reported to whoever awaits it; requests answer 500 meanwhile
+
+  /**
+   * Where the demo account may not exist (a real directory is served), the one an earlier start made
+   * goes: it would sign in as a real person of that directory. It is known by its name, its password
+   * and its lack of a D.N.I., which every registered account has.
+   */
+  async function quitar_cuenta_demo() {
+    if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
+    const f = await db.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = ? AND dni IS NULL', [ci(nombre_usuario(settings.DEMO_USER))]);
+    if (!f || f.usuario !== nombre_usuario(settings.DEMO_USER) || !(await clave_correcta(settings.DEMO_PASSWORD, f.clave))) return;
+    await db.ejecutar('DELETE FROM cuentas WHERE id = ?', [f.id]);
+    log('Cuenta de demostración quitada: se sirve un directorio real (DEMO_ACCOUNT=yes la mantiene).');
+  }
 
   async function crear_cuenta_demo() {
     if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
@@ -348,7 +369,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       if (r.confirmacion === '1') log('Cuenta registrada');
       return json(res, 200, r);
     }
-    return json(res, 200, await validar(db, intentos, ahora, v('user'), v('pass')));
+    return json(res, 200, await validar(db, frenoAcceso, ahora, v('user'), v('pass'), cliente(req)));
   }
 
   async function datos(res: http.ServerResponse, campos: Map<string, string>) {
@@ -489,6 +510,9 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     settings,
     almacen: db,
     dirSubidas,
+    get cuentaDemo() {
+      return cuentaDemo;
+    },
     async crear_cuenta(c) {
       await crear_cuenta(db, c);
     },
