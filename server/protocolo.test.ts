@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { arrancar, CLAVE_DEMO, entrar, entrar_demo, entrar_desde, type Prueba } from './prueba_servidor';
+import { arrancar, CLAVE_DEMO, entrar, entrar_demo, entrar_desde, REFERENCIA_PRUEBA, type Prueba } from './prueba_servidor';
 
 let p: Prueba;
 afterEach(async () => {
@@ -105,6 +105,34 @@ describe('sign-in validation', () => {
     const r = await p.get(RUTAS.validacion, 'user=demo%C3&pass=x');
     expect(r.status).toBe(400);
     expect(((await r.json()) as { mensaje: string }).mensaje).toMatch(/UTF-8/);
+  });
+});
+
+describe('the demo account', () => {
+  it.each([
+    ['the built-in demo data, by default', true, '', '1'],
+    ['a reference file, by default', false, '', '0'],
+    ['a reference file, DEMO_ACCOUNT=yes', false, 'yes', '1'],
+    ['the built-in demo data, DEMO_ACCOUNT=no', true, 'no', '0'],
+  ] as const)('with %s: signs in %s', async (_caso, demo, ajuste, confirmacion) => {
+    p = await arrancar({ sinReferencia: demo, settings: { DEMO_ACCOUNT: ajuste } });
+    expect(p.s.cuentaDemo).toBe(confirmacion === '1');
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe(confirmacion);
+    expect(await p.s.almacen.valor('SELECT COUNT(*) FROM cuentas')).toBe(confirmacion === '1' ? 1 : 0);
+  });
+
+  it('made with the demo data, is gone once a reference file is served; an account registered under its name stays', async () => {
+    p = await arrancar({ sinReferencia: true, settings: { DEMO_ACCOUNT: '' } });
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe('1');
+    fs.writeFileSync(path.join(p.dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
+    p = await p.reabrir();
+    expect(await entrar(p, 'demo', CLAVE_DEMO)).toEqual({ confirmacion: '0', mensaje: 'Usuario o contraseña incorrectos.' });
+    // the name is free now: a person registers it, and keeps it across restarts
+    await registro({ user: 'demo', pass: CLAVE_DEMO });
+    const codigo = /\b(\d{6})\b/.exec(fs.readFileSync(p.s.correos.at(-1)!.archivo!, 'utf8'))![1]!;
+    expect((await registro({ user: 'demo', pass: CLAVE_DEMO, codigo_confirmacion: codigo }))['confirmacion']).toBe('1');
+    p = await p.reabrir();
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe('1');
   });
 });
 
