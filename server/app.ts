@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { ARCHIVO_BD, ci, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
@@ -81,6 +82,45 @@ export interface OpcionesServidor {
   freno?: Partial<Freno>;
   /** Throttling of wrong sign-in passwords per client across names; tests shorten it. */
   frenoCliente?: Partial<Freno>;
+  /** How long a connection may take to send a request's headers; tests shorten it. */
+  plazoCabecerasMs?: number;
+}
+
+/** How long a connection may take to send a request's headers. */
+export const PLAZO_CABECERAS_MS = 10_000;
+/** Requests over one kept-alive connection at most; then it is closed and the client opens another. */
+const PETICIONES_POR_CONEXION = 1000;
+
+/**
+ * Caps the open connections, overall and per client address (an IPv6 /64 as one), so that one
+ * client holding many open cannot use up the descriptors the others need. A trusted proxy carries
+ * everyone's connections and has no cap of its own beyond the overall one.
+ */
+function limitar_conexiones(server: http.Server, total: number, porCliente: number, proxies: Set<string>, plazo: number): void {
+  server.maxConnections = total;
+  server.maxRequestsPerSocket = PETICIONES_POR_CONEXION;
+  const abiertas = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    // the headers time limit starts at the first byte: a connection that sends none is closed here
+    const callada = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, plazo);
+    socket.once('close', () => clearTimeout(callada));
+    const dir = direccion_cliente({ socket } as http.IncomingMessage, new Set());
+    if (proxies.has(dir)) return;
+    const clave = clave_cliente(dir);
+    const n = (abiertas.get(clave) ?? 0) + 1;
+    if (n > porCliente) {
+      socket.destroy();
+      return;
+    }
+    abiertas.set(clave, n);
+    socket.once('close', () => {
+      const quedan = (abiertas.get(clave) ?? 1) - 1;
+      if (quedan > 0) abiertas.set(clave, quedan);
+      else abiertas.delete(clave);
+    });
+  });
 }
 
 /** A data folder the server cannot use; its message is one line that says what and where. */
@@ -466,8 +506,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     res.end(req.method === 'HEAD' ? undefined : html);
   }
 
-  let cierre: Promise<void> | undefined;
-  const server = http.createServer((req, res) => {
+  function peticion(req: http.IncomingMessage, res: http.ServerResponse) {
     const inicio = Date.now();
     const url = req.url ?? '/';
     const q = url.indexOf('?');
@@ -499,7 +538,22 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         clase === 'ocupado' ? { 'Retry-After': String(REINTENTAR_S) } : {},
       );
     });
-  });
+  }
+
+  let cierre: Promise<void> | undefined;
+  const plazoCabeceras = opciones.plazoCabecerasMs ?? PLAZO_CABECERAS_MS;
+  const server = http.createServer(
+    {
+      // a connection that sends its headers slowly, or nothing at all, is closed after this
+      headersTimeout: plazoCabeceras,
+      // the whole request, a large upload over a slow link included
+      requestTimeout: 300_000,
+      keepAliveTimeout: 5_000,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(plazoCabeceras / 4))),
+    },
+    peticion,
+  );
+  limitar_conexiones(server, settings.MAX_CONNECTIONS, settings.MAX_CONNECTIONS_PER_CLIENT, proxies, plazoCabeceras);
 
   return {
     server,

@@ -306,7 +306,7 @@ describe('registration under concurrency and guessing', () => {
     expect(respuestas).toEqual(['3', NO, NO, NO, NO, NO, '3', NO, NO, NO, NO, NO, '0']);
     expect(p.s.correos).toHaveLength(3);
     // the right code of the last round is refused too
-    for (const cambios of [{ codigo_confirmacion: codigo_para(datos.correo) }, {}]) {
+    for (const cambios of [{ codigo_confirmacion: codigo_para(datos.correo) }, {}] as Record<string, string>[]) {
       expect(await registro(cambios)).toEqual({ confirmacion: '0', mensaje: BLOQUEO });
     }
     expect(p.s.correos).toHaveLength(3);
