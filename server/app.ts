@@ -19,6 +19,7 @@ import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } fro
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
 import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
+import { crear_cuotas, type NoAdmitido } from './cuotas';
 import { borrar_temporales, recibir_subida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
@@ -257,6 +258,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
   const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
   const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
+  const cuotas = crear_cuotas(settings, ahora);
   // the portal's sign-in shares the app's throttle: one count of wrong passwords per name and client
   const portal = crear_portal({ almacen: db, fuente, freno: frenoAcceso, ahora, proxies, dirSubidas, leer_cuerpo, log });
   const enviar = crear_cartero({
@@ -433,7 +435,18 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     return json(res, 400, { mensaje: 'Consulta desconocida ("buscar").' });
   }
 
+  function no_admitido(res: http.ServerResponse, r: NoAdmitido) {
+    if (r.status === 200) return json(res, 200, { estado: 'error', mensaje: r.mensaje });
+    return json(res, 429, { estado: 'error', mensaje: r.mensaje }, { 'Retry-After': String(r.esperar_s) });
+  }
+
   async function guardar(req: http.IncomingMessage, res: http.ServerResponse) {
+    // a client over its rate is answered before its body is read
+    const porCliente = cuotas.cliente(cliente(req));
+    if (porCliente) {
+      res.setHeader('Connection', 'close');
+      return no_admitido(res, porCliente);
+    }
     const cuerpo = await leer_cuerpo(req, settings.SAVE_LIMIT_KB * 1024);
     if (cuerpo === null) {
       res.setHeader('Connection', 'close');
@@ -446,6 +459,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
       const e = leer_evento(campos, repetidos);
+      const cuota = cuotas.evento(e);
+      if (cuota) return no_admitido(res, cuota);
       if ((await centro_con_sesion(e.user)) === undefined) {
         throw new Rechazo(
           `El usuario ${e.user} no ha iniciado sesión en este servidor: el evento no se ha guardado. ` +

@@ -43,10 +43,10 @@ export interface Settings {
   /** Open connections at most, overall and from one client address (not counting a TRUSTED_PROXY's). */
   MAX_CONNECTIONS: number;
   MAX_CONNECTIONS_PER_CLIENT: number;
-  /** Event saves per minute at most, per account and per client. */
+  /** Event saves per minute at most, per account and per client; 0: no limit. */
   SAVES_PER_MINUTE_PER_ACCOUNT: number;
   SAVES_PER_MINUTE_PER_CLIENT: number;
-  /** Sub-records (people, lists, files) of one event at most. */
+  /** Sub-records (people, lists, files) of one event at most; 0: no limit. */
   SAVE_MAX_ROWS: number;
   /** Uploads at once from one client at most. */
   UPLOADS_PER_CLIENT: number;
@@ -72,8 +72,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   TRUSTED_PROXY: '',
   MAX_CONNECTIONS: 2000,
   MAX_CONNECTIONS_PER_CLIENT: 100,
-  SAVES_PER_MINUTE_PER_ACCOUNT: 60,
-  SAVES_PER_MINUTE_PER_CLIENT: 300,
+  SAVES_PER_MINUTE_PER_ACCOUNT: 120,
+  SAVES_PER_MINUTE_PER_CLIENT: 600,
   SAVE_MAX_ROWS: 2000,
   UPLOADS_PER_CLIENT: 4,
 });
