@@ -20,7 +20,7 @@ import { clave_cliente, direccion_cliente, proxies_de_confianza } from './client
 import { crear_cartero, type CorreoEnviado } from './correo';
 import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
 import { crear_cuotas, type NoAdmitido } from './cuotas';
-import { borrar_temporales, recibir_subida } from './subidas';
+import { borrar_temporales, recibir_subida, type ResultadoSubida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
 import { anotar_idioma, BASE as BASE_PORTAL, crear_portal } from './portal/portal';
@@ -360,7 +360,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
           return guardar(req, res);
         case RUTAS.subida: {
           if (req.method !== 'POST') return json(res, 405, { estado: 'error', mensaje: 'Método no admitido.' });
-          const r = await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
+          const r = await subida_por_turno(req);
           // the rest of a refused body is not waited for
           if (!req.complete) res.setHeader('Connection', 'close');
           if (r.status === 200) log('Archivo recibido');
@@ -379,6 +379,28 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       if (await estaticos.servir(ruta, req, res)) return;
     }
     texto(res, 404, 'No encontrado.\n');
+  }
+
+  // uploads under way per client: a few at once each, so that one client cannot hold the disk and the store
+  const subiendo = new Map<string, number>();
+  async function subida_por_turno(req: http.IncomingMessage): Promise<ResultadoSubida> {
+    const quien = cliente(req);
+    const n = subiendo.get(quien) ?? 0;
+    if (settings.UPLOADS_PER_CLIENT && n >= settings.UPLOADS_PER_CLIENT) {
+      return {
+        status: 429,
+        cuerpo: { estado: 'error', mensaje: 'Hay demasiados archivos subiéndose a la vez desde esta conexión; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.' },
+        reintentar: REINTENTAR_S,
+      };
+    }
+    subiendo.set(quien, n + 1);
+    try {
+      return await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
+    } finally {
+      const quedan = (subiendo.get(quien) ?? 1) - 1;
+      if (quedan > 0) subiendo.set(quien, quedan);
+      else subiendo.delete(quien);
+    }
   }
 
   async function aplicar_fallo(f: Fallo, req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {

@@ -1,0 +1,94 @@
+// An upload's name is checked before its bytes are written, and one client has only a few uploads
+// under way at once.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RUTAS } from './app';
+import { arrancar, cuenta, entrar_demo, envio, guardar, hasta, type Prueba } from './prueba_servidor';
+
+let p: Prueba;
+const abiertas: http.ClientRequest[] = [];
+afterEach(async () => {
+  for (const r of abiertas.splice(0)) r.destroy();
+  await p?.cerrar();
+});
+
+const FRONTERA = '----halvisalimites';
+
+/**
+ * An upload whose body is sent only up to the first bytes of the file: the rest waits for `acabar`.
+ * `respuesta` settles with the answer, whenever it comes.
+ */
+function subida_a_medias(desde: string, nombre: string, bytes: number) {
+  const u = new URL(p.base + RUTAS.subida);
+  const cabecera = Buffer.from(
+    `--${FRONTERA}\r\nContent-Disposition: form-data; name="file"; filename="${nombre}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const cierre = Buffer.from(`\r\n--${FRONTERA}--\r\n`);
+  const contenido = Buffer.alloc(bytes, 7);
+  const req = http.request({
+    host: u.hostname, port: u.port, path: u.pathname, method: 'POST', localAddress: desde, agent: false,
+    headers: { 'content-type': `multipart/form-data; boundary=${FRONTERA}`, 'content-length': cabecera.length + bytes + cierre.length },
+  });
+  abiertas.push(req);
+  const respuesta = new Promise<{ status: number; espera: string | null; cuerpo: { estado: string; mensaje: string } }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (c: Buffer) => trozos.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, espera: (res.headers['retry-after'] as string) ?? null, cuerpo: JSON.parse(Buffer.concat(trozos).toString()) }));
+    });
+    req.on('error', reject);
+  });
+  req.write(Buffer.concat([cabecera, contenido.subarray(0, 1024)]));
+  return {
+    respuesta,
+    acabar: () => req.end(Buffer.concat([contenido.subarray(1024), cierre])),
+  };
+}
+
+const temporales = () => fs.readdirSync(path.join(p.dataDir, 'uploads')).filter((n) => n.startsWith('.parcial-'));
+
+describe('upload limits', () => {
+  it('refuses a name that no event announced with 404 before the file arrives, and writes nothing of it', async () => {
+    p = await arrancar();
+    await entrar_demo(p);
+    await guardar(p, envio());
+    // 5 MB on the way, of which only the first KB has been sent: the answer comes without the rest
+    const s = subida_a_medias('127.0.0.2', 'nadie-lo-anuncio.jpg\u00c33', 5 * 1024 * 1024);
+    const r = await s.respuesta;
+    expect(r).toEqual({ status: 404, espera: null, cuerpo: { estado: 'error', mensaje: 'Ningún evento recibido anuncia un archivo con ese nombre.' } });
+    expect(temporales()).toEqual([]);
+    expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(0);
+  });
+
+  it('takes a few uploads at once from one client; one more is answered 429, another client is not held up', async () => {
+    p = await arrancar({ settings: { UPLOADS_PER_CLIENT: 2 } });
+    await entrar_demo(p);
+    await guardar(p, envio({ sufijo: 'aaaaa' }));
+    await guardar(p, envio({ sufijo: 'bbbbb', idBase: 20 }));
+    const [foto, documento] = ['aaaaa-q1w2e-imagen.jpg\u00c33', 'aaaaa-parte.pdf\u00c33'];
+    const dos = [subida_a_medias('127.0.0.2', foto, 200_000), subida_a_medias('127.0.0.2', documento, 200_000)];
+    // both are under way once their temporary files are there
+    expect(await hasta(temporales, (t) => t.length === 2)).toHaveLength(2);
+    const tercera = subida_a_medias('127.0.0.2', 'bbbbb-q1w2e-imagen.jpg\u00c33', 200_000);
+    expect(await tercera.respuesta).toEqual({
+      status: 429,
+      espera: '5',
+      cuerpo: {
+        estado: 'error',
+        mensaje: 'Hay demasiados archivos subiéndose a la vez desde esta conexión; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.',
+      },
+    });
+    const otra = subida_a_medias('127.0.0.3', 'bbbbb-q1w2e-imagen.jpg\u00c33', 200_000);
+    otra.acabar();
+    expect((await otra.respuesta).status).toBe(200);
+    for (const s of dos) s.acabar();
+    expect((await Promise.all(dos.map((s) => s.respuesta))).map((r) => r.status)).toEqual([200, 200]);
+    // the places are free again
+    const luego = subida_a_medias('127.0.0.2', 'bbbbb-parte.pdf\u00c33', 1024 + 10);
+    luego.acabar();
+    expect((await luego.respuesta).status).toBe(200);
+    expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(4);
+  });
+});
