@@ -180,6 +180,7 @@ export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, r
       // The name comes before the bytes: one that no event announced is refused before anything is written.
       stream.pause();
       stream.on('error', () => terminar(fallo(400, CORTADO)));
+      stream.on('limit', () => terminar(fallo(413, 'El archivo supera el tamaño máximo admitido.')));
       comprobado = anunciado(a, partes.subida).then(
         (si) => {
           if (terminado) return void stream.resume();
@@ -210,7 +211,6 @@ export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, r
         d.once('close', () => listo(bien && d.writableFinished));
       });
       stream.on('data', (c: Buffer) => (bytes += c.length));
-      stream.on('limit', () => terminar(fallo(413, 'El archivo supera el tamaño máximo admitido.')));
       stream.on('end', () => {
         if (!stream.truncated) datos = { ...partes, bytes };
       });
