@@ -464,7 +464,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
 
   async function guardar(req: http.IncomingMessage, res: http.ServerResponse) {
     // a client over its rate is answered before its body is read
-    const porCliente = cuotas.cliente(cliente(req));
+    const quien = cliente(req);
+    const porCliente = cuotas.cliente(quien);
     if (porCliente) {
       res.setHeader('Connection', 'close');
       return no_admitido(res, porCliente);
@@ -474,6 +475,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       res.setHeader('Connection', 'close');
       return json(res, 413, { estado: 'error', mensaje: 'El envío es demasiado grande.' });
     }
+    cuotas.cuerpo(quien, cuerpo.length);
     const tipo = req.headers['content-type'] ?? '';
     if (!/^application\/x-www-form-urlencoded/i.test(tipo)) {
       return json(res, 200, { estado: 'error', mensaje: 'Se esperaba un formulario (application/x-www-form-urlencoded).' });
@@ -481,7 +483,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
       const e = leer_evento(campos, repetidos);
-      const cuota = cuotas.evento(e);
+      const cuota = cuotas.evento(e, cuerpo.length);
       if (cuota) return no_admitido(res, cuota);
       if ((await centro_con_sesion(e.user)) === undefined) {
         throw new Rechazo(

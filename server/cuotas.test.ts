@@ -74,6 +74,27 @@ describe('save quotas', () => {
     expect(await cuenta(p, 'eventos')).toBe(3);
   });
 
+  it('counts a large save as one for each 64 KB begun, for the account and for the client', async () => {
+    const ahora = INICIO;
+    p = await arrancar({ ahora: () => ahora, settings: { SAVES_PER_MINUTE_PER_ACCOUNT: 4, SAVES_PER_MINUTE_PER_CLIENT: 5 } });
+    await entrar_demo(p);
+    await con_rita();
+    const grande = () => {
+      const campos = nuevo();
+      const ev = JSON.parse(campos.evento)['0'];
+      // about 150 KB of body: three saves' worth
+      return { ...campos, evento: como_objeto([{ ...ev, observaciones: 'y'.repeat(150 * 1024) }]) };
+    };
+    expect((await guardar_desde('127.0.0.2', grande())).cuerpo.estado).toBe('ok');
+    expect((await guardar_desde('127.0.0.2', nuevo())).cuerpo.estado).toBe('ok');
+    // the account has used its four
+    expect((await guardar_desde('127.0.0.3', nuevo())).status).toBe(429);
+    // and the client has one left of its five
+    expect((await guardar_desde('127.0.0.2', nuevo('102'))).cuerpo.estado).toBe('ok');
+    expect((await guardar_desde('127.0.0.2', nuevo('102'))).status).toBe(429);
+    expect(await cuenta(p, 'eventos')).toBe(3);
+  });
+
   const filas = (k: number) => como_objeto(Array.from({ length: k }, (_, i) => ({ id: 1000 + i, id_evento: 7, tipo: 'VTX', nombre: `Testigo ${i}` })));
   it.each([
     ['at the limit set', { SAVE_MAX_ROWS: 6 }, 1, 'ok'],
