@@ -394,12 +394,20 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       };
     }
     subiendo.set(quien, n + 1);
-    try {
-      return await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
-    } finally {
+    let suelta = false;
+    // free once the client has stopped sending: a dropped connection's clean-up is not its doing
+    const soltar = () => {
+      if (suelta) return;
+      suelta = true;
       const quedan = (subiendo.get(quien) ?? 1) - 1;
       if (quedan > 0) subiendo.set(quien, quedan);
       else subiendo.delete(quien);
+    };
+    req.once('close', soltar);
+    try {
+      return await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
+    } finally {
+      soltar();
     }
   }
 
