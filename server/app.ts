@@ -298,7 +298,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     const f = await db.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = ? AND dni IS NULL', [ci(nombre_usuario(settings.DEMO_USER))]);
     if (!f || f.usuario !== nombre_usuario(settings.DEMO_USER) || !(await clave_correcta(settings.DEMO_PASSWORD, f.clave))) return;
     await db.ejecutar('DELETE FROM cuentas WHERE id = ?', [f.id]);
-    log('Cuenta de demostración quitada: se sirve un directorio real (DEMO_ACCOUNT=yes la mantiene).');
+    log('Cuenta de demostración quitada: solo existe con los datos de demostración, o con DEMO_ACCOUNT=yes.');
   }
 
   async function crear_cuenta_demo() {
