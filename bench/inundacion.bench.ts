@@ -359,7 +359,7 @@ async function medir_subidas(): Promise<Fila[]> {
         aim: { max: 0 },
       },
       {
-        name: 'the same flood: answered 404 / 429 (uploads at once per client: 4) / connection reset while sending',
+        name: 'the same flood: answered 404 / 429 (per client: 4 at once, 16 waiting) / connection reset while sending',
         value: `${de(404)} / ${de(429)} / ${de(0)}`,
         unit: 'uploads',
       },

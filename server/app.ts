@@ -14,7 +14,7 @@ import {
   clave_correcta, crear_cuenta, dentro_de, FRENO_CLIENTE_POR_DEFECTO, FRENO_POR_DEFECTO, FrenoAcceso, Intentos, nombre_usuario,
   registrar, validar, rechazo, type FilaCuenta, type Freno, type NuevaCuenta,
 } from './cuentas';
-import { Saturado } from './cola';
+import { Cola, Saturado } from './cola';
 import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
@@ -89,6 +89,8 @@ export interface OpcionesServidor {
 
 /** How long a connection may take to send a request's headers. */
 export const PLAZO_CABECERAS_MS = 10_000;
+/** Uploads of one client that wait for one of its places; one more is refused. */
+const SUBIDAS_EN_ESPERA = 16;
 /** Requests over one kept-alive connection at most; then it is closed and the client opens another. */
 const PETICIONES_POR_CONEXION = 1000;
 
@@ -381,33 +383,38 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     texto(res, 404, 'No encontrado.\n');
   }
 
-  // uploads under way per client: a few at once each, so that one client cannot hold the disk and the store
-  const subiendo = new Map<string, number>();
+  // Uploads per client: a few under way at once, so that one client cannot hold the disk and the
+  // store; the rest of a phone's files wait their turn (their bodies unread), and beyond that, 429.
+  const subidasDe = new Map<string, { cola: Cola; n: number }>();
   async function subida_por_turno(req: http.IncomingMessage): Promise<ResultadoSubida> {
+    const limite = settings.UPLOAD_LIMIT_MB * 1024 * 1024;
+    if (!settings.UPLOADS_PER_CLIENT) return recibir_subida(db, dirSubidas, limite, req);
     const quien = cliente(req);
-    const n = subiendo.get(quien) ?? 0;
-    if (settings.UPLOADS_PER_CLIENT && n >= settings.UPLOADS_PER_CLIENT) {
+    const turno = subidasDe.get(quien) ?? { cola: new Cola(settings.UPLOADS_PER_CLIENT, SUBIDAS_EN_ESPERA), n: 0 };
+    subidasDe.set(quien, turno);
+    turno.n++;
+    try {
+      let r: Promise<ResultadoSubida> = Promise.resolve({ status: 400, cuerpo: { estado: 'error', mensaje: 'Envío interrumpido.' } });
+      await turno.cola.correr(() => {
+        // a client that left while it waited has nothing more to send
+        if (req.destroyed || req.socket.destroyed) return Promise.resolve();
+        r = recibir_subida(db, dirSubidas, limite, req);
+        // the place is free once the client has stopped sending: a dropped connection's clean-up is not its doing
+        return new Promise<void>((libre) => {
+          r.then(() => libre(), () => libre());
+          req.once('close', () => libre());
+        });
+      });
+      return await r;
+    } catch (e) {
+      if (!(e instanceof Saturado)) throw e;
       return {
         status: 429,
         cuerpo: { estado: 'error', mensaje: 'Hay demasiados archivos subiéndose a la vez desde esta conexión; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.' },
         reintentar: REINTENTAR_S,
       };
-    }
-    subiendo.set(quien, n + 1);
-    let suelta = false;
-    // free once the client has stopped sending: a dropped connection's clean-up is not its doing
-    const soltar = () => {
-      if (suelta) return;
-      suelta = true;
-      const quedan = (subiendo.get(quien) ?? 1) - 1;
-      if (quedan > 0) subiendo.set(quien, quedan);
-      else subiendo.delete(quien);
-    };
-    req.once('close', soltar);
-    try {
-      return await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
     } finally {
-      soltar();
+      if (--turno.n === 0) subidasDe.delete(quien);
     }
   }
 

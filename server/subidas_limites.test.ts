@@ -47,6 +47,15 @@ function subida_a_medias(desde: string, nombre: string, bytes: number) {
   };
 }
 
+/** How many uploads the server has been sent so far. */
+function contar_subidas(): () => number {
+  let n = 0;
+  p.s.server.on('request', (req: http.IncomingMessage) => {
+    if (req.url === RUTAS.subida) n++;
+  });
+  return () => n;
+}
+
 const temporales = () => fs.readdirSync(path.join(p.dataDir, 'uploads')).filter((n) => n.startsWith('.parcial-'));
 
 describe('upload limits', () => {
@@ -62,17 +71,49 @@ describe('upload limits', () => {
     expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(0);
   });
 
-  it('takes a few uploads at once from one client; one more is answered 429, another client is not held up', async () => {
+  it('takes a few uploads at once from one client, the next waiting its turn; another client is not held up', async () => {
     p = await arrancar({ settings: { UPLOADS_PER_CLIENT: 2 } });
     await entrar_demo(p);
     await guardar(p, envio({ sufijo: 'aaaaa' }));
     await guardar(p, envio({ sufijo: 'bbbbb', idBase: 20 }));
-    const [foto, documento] = ['aaaaa-q1w2e-imagen.jpg\u00c33', 'aaaaa-parte.pdf\u00c33'];
-    const dos = [subida_a_medias('127.0.0.2', foto, 200_000), subida_a_medias('127.0.0.2', documento, 200_000)];
+    const recibidas = contar_subidas();
+    const orden: string[] = [];
+    const anotar = (nombre: string, s: ReturnType<typeof subida_a_medias>) => s.respuesta.then((r) => (orden.push(nombre), r));
+    const a = subida_a_medias('127.0.0.2', 'aaaaa-q1w2e-imagen.jpg\u00c33', 200_000);
+    const b = subida_a_medias('127.0.0.2', 'aaaaa-parte.pdf\u00c33', 200_000);
     // both are under way once their temporary files are there
     expect(await hasta(temporales, (t) => t.length === 2)).toHaveLength(2);
     const tercera = subida_a_medias('127.0.0.2', 'bbbbb-q1w2e-imagen.jpg\u00c33', 200_000);
-    expect(await tercera.respuesta).toEqual({
+    tercera.acabar();
+    const respuestas = [anotar('a', a), anotar('b', b), anotar('tercera', tercera)];
+    await hasta(recibidas, (n) => n === 3);
+    const otra = subida_a_medias('127.0.0.3', 'bbbbb-parte.pdf\u00c33', 200_000);
+    otra.acabar();
+    expect((await otra.respuesta).status).toBe(200);
+    expect(orden).toEqual([]);
+    a.acabar();
+    await respuestas[0];
+    b.acabar();
+    expect((await Promise.all(respuestas)).map((r) => r.status)).toEqual([200, 200, 200]);
+    // the third had to wait for a place: it is answered after the first that was under way
+    expect(orden.indexOf('tercera')).toBeGreaterThan(orden.indexOf('a'));
+    expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(4);
+  });
+
+  it('answers 429 with Retry-After once sixteen uploads of one client are waiting', async () => {
+    p = await arrancar({ settings: { UPLOADS_PER_CLIENT: 1 } });
+    await entrar_demo(p);
+    await guardar(p, envio());
+    const recibidas = contar_subidas();
+    const primera = subida_a_medias('127.0.0.2', 'abcde-q1w2e-imagen.jpg\u00c33', 200_000);
+    expect(await hasta(temporales, (t) => t.length === 1)).toHaveLength(1);
+    const esperando = Array.from({ length: 16 }, (_, i) => subida_a_medias('127.0.0.2', `nadie-${i}.jpg\u00c33`, 2000));
+    for (const s of esperando) s.acabar();
+    // the queue holds them in order of arrival; one more is turned away at once
+    expect(await hasta(recibidas, (n) => n === 17)).toBe(17);
+    const sobra = subida_a_medias('127.0.0.2', 'nadie-17.jpg\u00c33', 2000);
+    sobra.acabar();
+    expect(await sobra.respuesta).toEqual({
       status: 429,
       espera: '5',
       cuerpo: {
@@ -80,15 +121,8 @@ describe('upload limits', () => {
         mensaje: 'Hay demasiados archivos subiéndose a la vez desde esta conexión; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.',
       },
     });
-    const otra = subida_a_medias('127.0.0.3', 'bbbbb-q1w2e-imagen.jpg\u00c33', 200_000);
-    otra.acabar();
-    expect((await otra.respuesta).status).toBe(200);
-    for (const s of dos) s.acabar();
-    expect((await Promise.all(dos.map((s) => s.respuesta))).map((r) => r.status)).toEqual([200, 200]);
-    // the places are free again
-    const luego = subida_a_medias('127.0.0.2', 'bbbbb-parte.pdf\u00c33', 1024 + 10);
-    luego.acabar();
-    expect((await luego.respuesta).status).toBe(200);
-    expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(4);
+    primera.acabar();
+    expect((await primera.respuesta).status).toBe(200);
+    expect((await Promise.all(esperando.map((s) => s.respuesta))).map((r) => r.status)).toEqual(Array(16).fill(404));
   });
 });
