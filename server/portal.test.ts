@@ -140,6 +140,20 @@ describe('signing in to the web portal', () => {
   });
 });
 
+describe('signing in to the web portal from a client that tried many names', () => {
+  it('is refused with 429 for every name, as the app is, while the lock lasts', async () => {
+    await servidor({ frenoCliente: { lento_tras: 100, espera_ms: 0, bloqueo_tras: 2, bloqueo_ms: 15 * MIN } });
+    const b = new Navegador();
+    // the failure that sets the lock is answered with it
+    expect([(await b.entrar('ana', 'verano2026')).status, (await b.entrar('luis', 'verano2026')).status]).toEqual([403, 429]);
+    const r = await b.entrar('demo', CLAVE_DEMO);
+    expect([r.status, r.headers.get('retry-after'), mensaje(r.texto)]).toEqual([
+      429, '900', 'Demasiados intentos fallidos desde esta conexión. Podrá volver a intentarlo dentro de 15 min.',
+    ]);
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['mensaje']).toMatch(/^Demasiados intentos fallidos desde esta conexión/);
+  });
+});
+
 describe('the session', () => {
   it.each([
     ['29 minutes idle', 'still open', [29]],
