@@ -156,44 +156,48 @@ export class Intentos {
    * Gives how long the key is still refused (nothing counted then), or else the wait before checking.
    */
   async intentar(k: string): Promise<{ bloqueado: number; espera: number }> {
-    const clave = this.clave(k);
     const t = this.ahora();
     if (++this.llamadas % 200 === 0) {
       await this.a.ejecutar('DELETE FROM fallos_acceso WHERE hasta < ? AND ultimo < ?', [t, t - this.freno.bloqueo_ms]);
     }
-    return this.a.transaccion(async (tx) => {
-      await tx.ejecutar(
-        'INSERT INTO fallos_acceso (tipo, clave, n, hasta, ultimo) VALUES (?, ?, 0, 0, ?) ON CONFLICT (tipo, clave) DO NOTHING',
-        [this.tipo, clave, t],
-      );
-      const f = (await tx.una<Fallos>(
-        `SELECT n, hasta, ultimo FROM fallos_acceso WHERE tipo = ? AND clave = ?${this.a.para_actualizar}`,
-        [this.tipo, clave],
-      ))!;
-      if (f.hasta > t) return { bloqueado: f.hasta - t, espera: 0 };
-      // a lock that has ended, or failures long past, start the count again
-      const antes = f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms ? 0 : f.n;
-      const n = antes + 1;
-      await tx.ejecutar('UPDATE fallos_acceso SET n = ?, hasta = ?, ultimo = ? WHERE tipo = ? AND clave = ?', [
-        n, n >= this.freno.bloqueo_tras ? t + this.freno.bloqueo_ms : 0, t, this.tipo, clave,
-      ]);
-      return { bloqueado: 0, espera: antes >= this.freno.lento_tras ? this.freno.espera_ms : 0 };
-    }, 'bloqueos');
+    return this.a.transaccion((tx) => this.intentar_en(tx, k), 'bloqueos');
+  }
+
+  /** The same step inside a transaction of the caller's, which holds the key's row until it ends. */
+  async intentar_en(tx: Consultas, k: string): Promise<{ bloqueado: number; espera: number }> {
+    const clave = this.clave(k);
+    const t = this.ahora();
+    await tx.ejecutar(
+      'INSERT INTO fallos_acceso (tipo, clave, n, hasta, ultimo) VALUES (?, ?, 0, 0, ?) ON CONFLICT (tipo, clave) DO NOTHING',
+      [this.tipo, clave, t],
+    );
+    const f = (await tx.una<Fallos>(
+      `SELECT n, hasta, ultimo FROM fallos_acceso WHERE tipo = ? AND clave = ?${this.a.para_actualizar}`,
+      [this.tipo, clave],
+    ))!;
+    if (f.hasta > t) return { bloqueado: f.hasta - t, espera: 0 };
+    // a lock that has ended, or failures long past, start the count again
+    const antes = f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms ? 0 : f.n;
+    const n = antes + 1;
+    await tx.ejecutar('UPDATE fallos_acceso SET n = ?, hasta = ?, ultimo = ? WHERE tipo = ? AND clave = ?', [
+      n, n >= this.freno.bloqueo_tras ? t + this.freno.bloqueo_ms : 0, t, this.tipo, clave,
+    ]);
+    return { bloqueado: 0, espera: antes >= this.freno.lento_tras ? this.freno.espera_ms : 0 };
   }
 
   /**
    * Takes back a failure counted for an attempt that was never checked or proved right, and the
    * lock that this very count set (a lock of failures before it stays).
    */
-  async retirar(k: string): Promise<void> {
-    await this.a.ejecutar(
+  async retirar(k: string, tx: Consultas = this.a): Promise<void> {
+    await tx.ejecutar(
       'UPDATE fallos_acceso SET n = n - 1, hasta = CASE WHEN n - 1 >= ? THEN hasta ELSE 0 END WHERE tipo = ? AND clave = ? AND n > 0',
       [Math.min(this.freno.bloqueo_tras, 2 ** 31 - 1), this.tipo, this.clave(k)],
     );
   }
 
-  async acierto(k: string): Promise<void> {
-    await this.a.ejecutar('DELETE FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
+  async acierto(k: string, tx: Consultas = this.a): Promise<void> {
+    await tx.ejecutar('DELETE FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
   }
 }
 
@@ -210,11 +214,21 @@ export class FrenoAcceso {
   private par: Intentos;
   private nombre: Intentos;
   private cliente: Intentos;
+  private llamadas = 0;
+  private olvido_ms: number;
+  private ahora: () => number;
 
-  constructor(a: Almacen, freno: Freno, frenoCliente: Freno, ahora: () => number) {
+  constructor(
+    private a: Almacen,
+    freno: Freno,
+    frenoCliente: Freno,
+    ahora: () => number,
+  ) {
     this.par = new Intentos(a, 'acceso', freno, ahora);
     this.nombre = new Intentos(a, 'acceso_nombre', { ...freno, bloqueo_tras: Infinity }, ahora);
     this.cliente = new Intentos(a, 'acceso_cliente', frenoCliente, ahora);
+    this.olvido_ms = Math.max(freno.bloqueo_ms, frenoCliente.bloqueo_ms);
+    this.ahora = ahora;
   }
 
   private static par_de(nombre: string, cliente: string) {
@@ -231,21 +245,30 @@ export class FrenoAcceso {
 
   /** Counts the attempt as failed until it proves right; gives the lock met (nothing counted then) or the wait. */
   async intentar(nombre: string, cliente: string): Promise<{ bloqueado: number; por: 'nombre' | 'cliente'; espera: number }> {
-    const c = await this.cliente.intentar(cliente);
-    if (c.bloqueado > 0) return { bloqueado: c.bloqueado, por: 'cliente', espera: 0 };
-    const p = await this.par.intentar(FrenoAcceso.par_de(nombre, cliente));
-    if (p.bloqueado > 0) {
-      await this.cliente.retirar(cliente);
-      return { bloqueado: p.bloqueado, por: 'nombre', espera: 0 };
+    if (++this.llamadas % 200 === 0) {
+      const t = this.ahora();
+      await this.a.ejecutar("DELETE FROM fallos_acceso WHERE tipo LIKE 'acceso%' AND hasta < ? AND ultimo < ?", [t, t - this.olvido_ms]);
     }
-    const n = await this.nombre.intentar(nombre);
-    return { bloqueado: 0, por: 'nombre', espera: Math.max(c.espera, p.espera, n.espera) };
+    // one transaction, the rows always taken in this order: attempts side by side wait on each other, never deadlock
+    return this.a.transaccion(async (tx) => {
+      const c = await this.cliente.intentar_en(tx, cliente);
+      if (c.bloqueado > 0) return { bloqueado: c.bloqueado, por: 'cliente' as const, espera: 0 };
+      const p = await this.par.intentar_en(tx, FrenoAcceso.par_de(nombre, cliente));
+      if (p.bloqueado > 0) {
+        await this.cliente.retirar(cliente, tx);
+        return { bloqueado: p.bloqueado, por: 'nombre' as const, espera: 0 };
+      }
+      const n = await this.nombre.intentar_en(tx, nombre);
+      return { bloqueado: 0, por: 'nombre' as const, espera: Math.max(c.espera, p.espera, n.espera) };
+    }, 'bloqueos');
   }
 
   async retirar(nombre: string, cliente: string): Promise<void> {
-    await this.cliente.retirar(cliente);
-    await this.par.retirar(FrenoAcceso.par_de(nombre, cliente));
-    await this.nombre.retirar(nombre);
+    await this.a.transaccion(async (tx) => {
+      await this.cliente.retirar(cliente, tx);
+      await this.par.retirar(FrenoAcceso.par_de(nombre, cliente), tx);
+      await this.nombre.retirar(nombre, tx);
+    }, 'bloqueos');
   }
 
   /**
@@ -253,9 +276,11 @@ export class FrenoAcceso {
    * it runs out, or an account of one's own would open the way to guessing the others.
    */
   async acierto(nombre: string, cliente: string): Promise<void> {
-    await this.cliente.retirar(cliente);
-    await this.par.acierto(FrenoAcceso.par_de(nombre, cliente));
-    await this.nombre.acierto(nombre);
+    await this.a.transaccion(async (tx) => {
+      await this.cliente.retirar(cliente, tx);
+      await this.par.acierto(FrenoAcceso.par_de(nombre, cliente), tx);
+      await this.nombre.acierto(nombre, tx);
+    }, 'bloqueos');
   }
 }
 
