@@ -145,7 +145,7 @@ export async function benchArranque(perfil: Perfil = 'disco'): Promise<Fila[]> {
   await construir_con_pagina(SALIDA, 'bench-arranque', 'inicio.pagina.ts', { 'bench-vacia': VACIA });
   const dataDir = fs.mkdtempSync(path.join(RAIZ, 'node_modules/.cache/halvisa-bench-arranque-datos-'));
   escribirReferencia({ users: USUARIOS, seed: 5, out: path.join(dataDir, 'referencia.json') });
-  const servidor = createServer({ dataDir, distDir: SALIDA });
+  const servidor = createServer({ dataDir, distDir: SALIDA, settings: { DEMO_ACCOUNT: 'yes' } });
   const base = await listen(servidor);
   await servidor.compresion;
   const filas: Fila[] = [];

@@ -20,6 +20,8 @@ const POR_RONDA = 200;
 const CLIENTES = 50;
 const POR_RONDA_A_LA_VEZ = 1000;
 const CLAVE_DEMO = 'demo1234';
+// what the stores can take, not what a phone is let send: the save quotas are off here
+const SIN_CUOTAS = { SAVES_PER_MINUTE_PER_ACCOUNT: 0, SAVES_PER_MINUTE_PER_CLIENT: 0 };
 
 /** How many of each list one event carries. */
 type Cuantos = { actividades: number; accidentados: number; testigos: number; notificar: number; fotos: number };
@@ -81,7 +83,7 @@ async function guardar(base: string, cuerpo: string): Promise<void> {
 async function medir(modo: 'NORMAL' | 'FULL'): Promise<number[]> {
   const dataDir = path.join(CARPETA, modo);
   fs.rmSync(dataDir, { recursive: true, force: true });
-  const servidor = createServer({ dataDir });
+  const servidor = createServer({ dataDir, settings: SIN_CUOTAS });
   try {
     const base = await listen(servidor);
     const user = await entrar(base);
@@ -111,7 +113,12 @@ async function medir_a_la_vez(procesos: number, url: string): Promise<number[]> 
   const servidores: Proceso[] = [];
   try {
     // one after the other: the second finds the schema already made
-    for (let i = 0; i < procesos; i++) servidores.push(await proceso_servidor({ DATA_DIR: dataDir, DATABASE_URL: url, DEMO_PASSWORD: CLAVE_DEMO }));
+    for (let i = 0; i < procesos; i++) servidores.push(
+        await proceso_servidor({
+          DATA_DIR: dataDir, DATABASE_URL: url, DEMO_PASSWORD: CLAVE_DEMO,
+          ...Object.fromEntries(Object.entries(SIN_CUOTAS).map(([k, v]) => [k, String(v)])),
+        }),
+      );
     const clientes = await Promise.all(servidores.map(async ({ base }) => ({ base, user: await entrar(base) })));
     let n = 0;
     const tanda = async (total: number) => {

@@ -13,7 +13,7 @@ type Resultado = Fila & { fuera?: number | string };
 const carpeta = path.dirname(fileURLToPath(import.meta.url));
 const solo = process.argv.slice(2);
 // what a person meets first comes first; any other module after these
-const ORDEN = ['arranque', 'lighthouse', 'descarga', 'inicio', 'selectores', 'adjuntos', 'envio', 'guardado'];
+const ORDEN = ['arranque', 'lighthouse', 'descarga', 'inicio', 'selectores', 'adjuntos', 'envio', 'guardado', 'inundacion'];
 const lugar = (f: string) => (ORDEN.indexOf(f.replace('.bench.ts', '')) + ORDEN.length + 1) % (ORDEN.length + 1);
 const archivos = fs
   .readdirSync(carpeta)

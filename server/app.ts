@@ -4,22 +4,24 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { ARCHIVO_BD, ci, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
 import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
 import {
-  crear_cuenta, dentro_de, FRENO_POR_DEFECTO, Intentos, nombre_usuario, registrar, validar, rechazo, type Freno,
-  type NuevaCuenta,
+  clave_correcta, crear_cuenta, dentro_de, FRENO_CLIENTE_POR_DEFECTO, FRENO_POR_DEFECTO, FrenoAcceso, Intentos, nombre_usuario,
+  registrar, validar, rechazo, type FilaCuenta, type Freno, type NuevaCuenta,
 } from './cuentas';
-import { Saturado } from './cola';
+import { Cola, Saturado } from './cola';
 import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
 import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
 import { crear_avisos, type Ritmo } from './avisos';
-import { borrar_temporales, recibir_subida } from './subidas';
+import { crear_cuotas, type NoAdmitido } from './cuotas';
+import { borrar_temporales, recibir_subida, type ResultadoSubida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
 import { anotar_idioma, BASE as BASE_PORTAL, crear_portal } from './portal/portal';
@@ -78,10 +80,53 @@ export interface OpcionesServidor {
   log?: (linea: string) => void;
   /** The clock, for tests of code expiry and sign-in lockout. */
   ahora?: () => number;
-  /** Throttling of wrong passwords (sign-in, /recibidos); tests shorten it. */
+  /** Throttling of wrong passwords (sign-in per name and client, /recibidos); tests shorten it. */
   freno?: Partial<Freno>;
   /** The pauses of the notices' sender; tests shorten them. */
   ritmo_avisos?: Partial<Ritmo>;
+  /** Throttling of wrong sign-in passwords per client across names; tests shorten it. */
+  frenoCliente?: Partial<Freno>;
+  /** How long a connection may take to send a request's headers; tests shorten it. */
+  plazoCabecerasMs?: number;
+}
+
+/** How long a connection may take to send a request's headers. */
+export const PLAZO_CABECERAS_MS = 10_000;
+/** Uploads of one client that wait for one of its places; one more is refused. */
+const SUBIDAS_EN_ESPERA = 16;
+/** Requests over one kept-alive connection at most; then it is closed and the client opens another. */
+const PETICIONES_POR_CONEXION = 1000;
+
+/**
+ * Caps the open connections, overall and per client address (an IPv6 /64 as one), so that one
+ * client holding many open cannot use up the descriptors the others need. A trusted proxy carries
+ * everyone's connections and has no cap of its own beyond the overall one.
+ */
+function limitar_conexiones(server: http.Server, total: number, porCliente: number, proxies: Set<string>, plazo: number): void {
+  server.maxConnections = total;
+  server.maxRequestsPerSocket = PETICIONES_POR_CONEXION;
+  const abiertas = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    // the headers time limit starts at the first byte: a connection that sends none is closed here
+    const callada = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, plazo);
+    socket.once('close', () => clearTimeout(callada));
+    const dir = direccion_cliente({ socket } as http.IncomingMessage, new Set());
+    if (proxies.has(dir)) return;
+    const clave = clave_cliente(dir);
+    const n = (abiertas.get(clave) ?? 0) + 1;
+    if (n > porCliente) {
+      socket.destroy();
+      return;
+    }
+    abiertas.set(clave, n);
+    socket.once('close', () => {
+      const quedan = (abiertas.get(clave) ?? 1) - 1;
+      if (quedan > 0) abiertas.set(clave, quedan);
+      else abiertas.delete(clave);
+    });
+  });
 }
 
 /** A data folder the server cannot use; its message is one line that says what and where. */
@@ -101,6 +146,8 @@ export interface ServidorHalvisa {
   readonly almacen: Almacen;
   /** Where received files go. */
   readonly dirSubidas: string;
+  /** Whether the demo account is on (DEMO_ACCOUNT, and the data served); known once `ready` has settled. */
+  readonly cuentaDemo: boolean;
   crear_cuenta(c: NuevaCuenta): Promise<void>;
   close(): Promise<void>;
 }
@@ -210,14 +257,15 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const fallos = new Fallos();
   const correos: CorreoEnviado[] = [];
   const freno = { ...FRENO_POR_DEFECTO, ...(opciones.freno ?? {}) };
-  const intentos = new Intentos(db, 'acceso', freno, ahora);
+  const frenoAcceso = new FrenoAcceso(db, freno, { ...FRENO_CLIENTE_POR_DEFECTO, ...(opciones.frenoCliente ?? {}) }, ahora);
   // wrong passwords of /recibidos, per client
   const intentosRecibidos = new Intentos(db, 'recibidos', freno, ahora);
   const proxies = proxies_de_confianza(settings.TRUSTED_PROXY);
   const cliente = (req: http.IncomingMessage) => clave_cliente(direccion_cliente(req, proxies));
   const estaticos = opciones.distDir ? new Estaticos(opciones.distDir, log) : null;
-  // the portal's sign-in shares the app's throttle: one count of wrong passwords per name
-  const portal = crear_portal({ almacen: db, fuente, intentos, ahora, proxies, dirSubidas, leer_cuerpo, log });
+  const cuotas = crear_cuotas(settings, ahora);
+  // the portal's sign-in shares the app's throttle: one count of wrong passwords per name and client
+  const portal = crear_portal({ almacen: db, fuente, freno: frenoAcceso, ahora, proxies, dirSubidas, leer_cuerpo, log });
   const enviar = crear_cartero({
     smtpUrl: settings.SMTP_URL,
     remitente: settings.MAIL_FROM,
@@ -252,6 +300,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     return `http://${host}:${a?.port ?? settings.PORT}${BASE_PORTAL}`;
   }
 
+  let cuentaDemo = false;
   const ready = (async () => {
     try {
       await migrar(db);
@@ -263,10 +312,26 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       );
     }
     await fuente.cargar();
-    await crear_cuenta_demo();
+    await portal.preparar();
+    cuentaDemo = !!settings.DEMO_PASSWORD && (settings.DEMO_ACCOUNT === 'yes' || (settings.DEMO_ACCOUNT === '' && fuente.es_demo));
+    if (cuentaDemo) await crear_cuenta_demo();
+    else await quitar_cuenta_demo();
     avisos.arrancar();
   })();
   ready.catch(() => {}); // reported to whoever awaits it; requests answer 500 meanwhile
+
+  /**
+   * Where the demo account may not exist (a real directory is served), the one an earlier start made
+   * goes: it would sign in as a real person of that directory. It is known by its name, its password
+   * and its lack of a D.N.I., which every registered account has.
+   */
+  async function quitar_cuenta_demo() {
+    if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
+    const f = await db.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = ? AND dni IS NULL', [ci(nombre_usuario(settings.DEMO_USER))]);
+    if (!f || f.usuario !== nombre_usuario(settings.DEMO_USER) || !(await clave_correcta(settings.DEMO_PASSWORD, f.clave))) return;
+    await db.ejecutar('DELETE FROM cuentas WHERE id = ?', [f.id]);
+    log('Cuenta de demostración quitada: solo existe con los datos de demostración, o con DEMO_ACCOUNT=yes.');
+  }
 
   async function crear_cuenta_demo() {
     if (!settings.DEMO_USER || !settings.DEMO_PASSWORD) return;
@@ -327,7 +392,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
           return guardar(req, res);
         case RUTAS.subida: {
           if (req.method !== 'POST') return json(res, 405, { estado: 'error', mensaje: 'Método no admitido.' });
-          const r = await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
+          const r = await subida_por_turno(req);
           // the rest of a refused body is not waited for
           if (!req.complete) res.setHeader('Connection', 'close');
           if (r.status === 200) log('Archivo recibido');
@@ -346,6 +411,41 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       if (await estaticos.servir(ruta, req, res)) return;
     }
     texto(res, 404, 'No encontrado.\n');
+  }
+
+  // Uploads per client: a few under way at once, so that one client cannot hold the disk and the
+  // store; the rest of a phone's files wait their turn (their bodies unread), and beyond that, 429.
+  const subidasDe = new Map<string, { cola: Cola; n: number }>();
+  async function subida_por_turno(req: http.IncomingMessage): Promise<ResultadoSubida> {
+    const limite = settings.UPLOAD_LIMIT_MB * 1024 * 1024;
+    if (!settings.UPLOADS_PER_CLIENT) return recibir_subida(db, dirSubidas, limite, req);
+    const quien = cliente(req);
+    const turno = subidasDe.get(quien) ?? { cola: new Cola(settings.UPLOADS_PER_CLIENT, SUBIDAS_EN_ESPERA), n: 0 };
+    subidasDe.set(quien, turno);
+    turno.n++;
+    try {
+      let r: Promise<ResultadoSubida> = Promise.resolve({ status: 400, cuerpo: { estado: 'error', mensaje: 'Envío interrumpido.' } });
+      await turno.cola.correr(() => {
+        // a client that left while it waited has nothing more to send
+        if (req.destroyed || req.socket.destroyed) return Promise.resolve();
+        r = recibir_subida(db, dirSubidas, limite, req);
+        // the place is free once the client has stopped sending: a dropped connection's clean-up is not its doing
+        return new Promise<void>((libre) => {
+          r.then(() => libre(), () => libre());
+          req.once('close', () => libre());
+        });
+      });
+      return await r;
+    } catch (e) {
+      if (!(e instanceof Saturado)) throw e;
+      return {
+        status: 429,
+        cuerpo: { estado: 'error', mensaje: 'Hay demasiados archivos subiéndose a la vez desde esta conexión; vuelva a intentarlo dentro de unos segundos. No se ha guardado nada.' },
+        reintentar: REINTENTAR_S,
+      };
+    } finally {
+      if (--turno.n === 0) subidasDe.delete(quien);
+    }
   }
 
   async function aplicar_fallo(f: Fallo, req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
@@ -378,7 +478,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       if (r.confirmacion === '1') log('Cuenta registrada');
       return json(res, 200, r);
     }
-    return json(res, 200, await validar(db, intentos, ahora, v('user'), v('pass')));
+    return json(res, 200, await validar(db, frenoAcceso, ahora, v('user'), v('pass'), cliente(req)));
   }
 
   async function datos(res: http.ServerResponse, campos: Map<string, string>) {
@@ -402,12 +502,25 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     return json(res, 400, { mensaje: 'Consulta desconocida ("buscar").' });
   }
 
+  function no_admitido(res: http.ServerResponse, r: NoAdmitido) {
+    if (r.status === 200) return json(res, 200, { estado: 'error', mensaje: r.mensaje });
+    return json(res, 429, { estado: 'error', mensaje: r.mensaje }, { 'Retry-After': String(r.esperar_s) });
+  }
+
   async function guardar(req: http.IncomingMessage, res: http.ServerResponse) {
+    // a client over its rate is answered before its body is read
+    const quien = cliente(req);
+    const porCliente = cuotas.cliente(quien);
+    if (porCliente) {
+      res.setHeader('Connection', 'close');
+      return no_admitido(res, porCliente);
+    }
     const cuerpo = await leer_cuerpo(req, settings.SAVE_LIMIT_KB * 1024);
     if (cuerpo === null) {
       res.setHeader('Connection', 'close');
       return json(res, 413, { estado: 'error', mensaje: 'El envío es demasiado grande.' });
     }
+    cuotas.cuerpo(quien, cuerpo.length);
     const tipo = req.headers['content-type'] ?? '';
     if (!/^application\/x-www-form-urlencoded/i.test(tipo)) {
       return json(res, 200, { estado: 'error', mensaje: 'Se esperaba un formulario (application/x-www-form-urlencoded).' });
@@ -415,6 +528,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
       const e = leer_evento(campos, repetidos);
+      const cuota = cuotas.evento(e, cuerpo.length);
+      if (cuota) return no_admitido(res, cuota);
       if ((await centro_con_sesion(e.user)) === undefined) {
         throw new Rechazo(
           `El usuario ${e.user} no ha iniciado sesión en este servidor: el evento no se ha guardado. ` +
@@ -476,8 +591,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     res.end(req.method === 'HEAD' ? undefined : html);
   }
 
-  let cierre: Promise<void> | undefined;
-  const server = http.createServer((req, res) => {
+  function peticion(req: http.IncomingMessage, res: http.ServerResponse) {
     const inicio = Date.now();
     const url = req.url ?? '/';
     const q = url.indexOf('?');
@@ -509,7 +623,22 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
         clase === 'ocupado' ? { 'Retry-After': String(REINTENTAR_S) } : {},
       );
     });
-  });
+  }
+
+  let cierre: Promise<void> | undefined;
+  const plazoCabeceras = opciones.plazoCabecerasMs ?? PLAZO_CABECERAS_MS;
+  const server = http.createServer(
+    {
+      // a connection that sends its headers slowly, or nothing at all, is closed after this
+      headersTimeout: plazoCabeceras,
+      // the whole request, a large upload over a slow link included
+      requestTimeout: 300_000,
+      keepAliveTimeout: 5_000,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(plazoCabeceras / 4))),
+    },
+    peticion,
+  );
+  limitar_conexiones(server, settings.MAX_CONNECTIONS, settings.MAX_CONNECTIONS_PER_CLIENT, proxies, plazoCabeceras);
 
   return {
     server,
@@ -520,6 +649,9 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     settings,
     almacen: db,
     dirSubidas,
+    get cuentaDemo() {
+      return cuentaDemo;
+    },
     async crear_cuenta(c) {
       await crear_cuenta(db, c);
     },

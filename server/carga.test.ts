@@ -1,12 +1,13 @@
-// Sign-in hashing runs in a bounded queue: a flood of sign-ins is refused beyond it with 503,
-// and the rest of the server keeps answering at its usual speed meanwhile.
+// Sign-in hashing runs in a bounded queue, shared fairly between clients: a flood of sign-ins is
+// refused beyond it with 503, the rest of the server keeps answering at its usual speed meanwhile,
+// and one client that floods the queue does not keep the others out.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { arrancar, hasta, type Prueba } from './prueba_servidor';
+import { arrancar, CLAVE_DEMO, entrar_desde, hasta, pedir_desde, type Prueba } from './prueba_servidor';
 
 let p: Prueba;
 afterEach(async () => {
@@ -27,7 +28,7 @@ function pedir_estatico(): Promise<{ status: number; ms: number }> {
 }
 
 describe('sign-in under a flood', () => {
-  it('answers a static request within 100 ms under 400 parallel sign-ins, before the queued ones finish', async () => {
+  it('answers a static request within 100 ms under 400 parallel sign-ins from 100 clients, before the queued ones finish', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets/index-Db30134T.js'), 'export const x = 1;\n'.repeat(2000));
@@ -38,11 +39,12 @@ describe('sign-in under a flood', () => {
 
     let respondidas = 0;
     let ocupado = 0;
+    // four from each client: within each one's share, so that together they fill the queue
     const entradas = Array.from({ length: 400 }, (_, i) =>
-      fetch(`${p.base}${RUTAS.validacion}?user=nadie${i}&pass=clave${i}`).then(async (r) => {
+      pedir_desde(`127.0.0.${10 + (i % 100)}`, `${p.base}${RUTAS.validacion}?user=nadie${i}&pass=clave${i}`).then((r) => {
         respondidas++;
         if (r.status === 503) ocupado++;
-        return { status: r.status, espera: r.headers.get('retry-after'), cuerpo: (await r.json()) as Record<string, unknown> };
+        return { status: r.status, espera: r.headers['retry-after'] ?? null, cuerpo: JSON.parse(r.texto) as Record<string, unknown> };
       }),
     );
     // the queue is full once the refusals beyond it come back
@@ -67,5 +69,28 @@ describe('sign-in under a flood', () => {
     for (const x of todas.filter((y) => y.status !== 503)) {
       expect(x).toEqual({ status: 200, espera: null, cuerpo: { confirmacion: '0', mensaje: 'Usuario o contraseña incorrectos.' } });
     }
+  });
+
+  it('gives each client a few places in the hashing queue: one that floods it waits for itself, the others sign in', async () => {
+    // the throttle per client across names would stop this flood first; here the queue alone is at work
+    p = await arrancar({ frenoCliente: { lento_tras: 1e9, bloqueo_tras: 1e9 } });
+    let parar = false;
+    const respuestas = { total: 0, ocupado: 0 };
+    // 80 sign-ins under unknown names from one client, each sent again as soon as it is answered
+    const inundacion = Array.from({ length: 80 }, async (_, i) => {
+      for (let n = 0; !parar; n++) {
+        const r = await entrar_desde('127.0.0.2', p, `nadie${i}-${n}`, 'clave');
+        respuestas.total++;
+        if (r.status === 503) respuestas.ocupado++;
+      }
+    });
+    await hasta(() => respuestas.ocupado, (n) => n >= 100);
+    const propias: { status: number; cuerpo: Record<string, unknown> }[] = [];
+    for (let i = 0; i < 10; i++) propias.push(await entrar_desde('127.0.0.3', p, 'demo', CLAVE_DEMO));
+    parar = true;
+    await Promise.all(inundacion);
+    expect(propias.map((r) => [r.status, r.cuerpo['confirmacion']])).toEqual(Array(10).fill([200, '1']));
+    // the flood was refused beyond its share all along
+    expect(respuestas.ocupado).toBeGreaterThan(respuestas.total / 2);
   });
 });

@@ -1,5 +1,5 @@
-// Accounts: scrypt-hashed passwords in a bounded queue, sign-in with throttling per user name,
-// registration by e-mail code with limits per address, name and client.
+// Accounts: scrypt-hashed passwords in a bounded queue shared fairly between clients, sign-in with
+// throttling per user name and client, registration by e-mail code with limits per address, name and client.
 import os from 'node:os';
 import { randomBytes, randomInt, scrypt, timingSafeEqual, createHash } from 'node:crypto';
 import { Cola, Saturado } from './cola';
@@ -17,21 +17,25 @@ function scrypt_async(clave: string, sal: Buffer, N: number, r: number, p: numbe
 
 // scrypt runs on libuv's thread pool, which file reads share: half of it at most, so that a flood of
 // sign-ins cannot stall serving the app. A few dozen wait their turn; beyond that, "busy" at once.
+// One client holds a few of those places at most: a flood from one address queues behind itself.
 const HILOS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
-export const COLA_CLAVES = new Cola(Math.max(1, Math.floor(Math.min(HILOS, os.availableParallelism()) / 2)), 48);
+export const PLAZAS_POR_CLIENTE = 4;
+export const COLA_CLAVES = new Cola(Math.max(1, Math.floor(Math.min(HILOS, os.availableParallelism()) / 2)), 48, PLAZAS_POR_CLIENTE);
 
-export async function hash_clave(clave: string): Promise<string> {
+/** `cliente`: who asks, for the fair share of the queue; none for the server's own work. */
+export async function hash_clave(clave: string, cliente?: string): Promise<string> {
   const sal = randomBytes(16);
-  const h = await COLA_CLAVES.correr(() => scrypt_async(clave, sal, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen));
+  const h = await COLA_CLAVES.correr(() => scrypt_async(clave, sal, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen), cliente);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${sal.toString('base64')}$${h.toString('base64')}`;
 }
 
-export async function clave_correcta(clave: string, guardada: string): Promise<boolean> {
+export async function clave_correcta(clave: string, guardada: string, cliente?: string): Promise<boolean> {
   const [alg, N, r, p, sal, hash] = guardada.split('$');
   if (alg !== 'scrypt' || !sal || !hash) return false;
   const esperado = Buffer.from(hash, 'base64');
-  const h = await COLA_CLAVES.correr(() =>
-    scrypt_async(clave, Buffer.from(sal, 'base64'), Number(N), Number(r), Number(p), esperado.length),
+  const h = await COLA_CLAVES.correr(
+    () => scrypt_async(clave, Buffer.from(sal, 'base64'), Number(N), Number(r), Number(p), esperado.length),
+    cliente,
   );
   return timingSafeEqual(h, esperado);
 }
@@ -152,40 +156,131 @@ export class Intentos {
    * Gives how long the key is still refused (nothing counted then), or else the wait before checking.
    */
   async intentar(k: string): Promise<{ bloqueado: number; espera: number }> {
-    const clave = this.clave(k);
     const t = this.ahora();
     if (++this.llamadas % 200 === 0) {
       await this.a.ejecutar('DELETE FROM fallos_acceso WHERE hasta < ? AND ultimo < ?', [t, t - this.freno.bloqueo_ms]);
     }
+    return this.a.transaccion((tx) => this.intentar_en(tx, k), 'bloqueos');
+  }
+
+  /** The same step inside a transaction of the caller's, which holds the key's row until it ends. */
+  async intentar_en(tx: Consultas, k: string): Promise<{ bloqueado: number; espera: number }> {
+    const clave = this.clave(k);
+    const t = this.ahora();
+    await tx.ejecutar(
+      'INSERT INTO fallos_acceso (tipo, clave, n, hasta, ultimo) VALUES (?, ?, 0, 0, ?) ON CONFLICT (tipo, clave) DO NOTHING',
+      [this.tipo, clave, t],
+    );
+    const f = (await tx.una<Fallos>(
+      `SELECT n, hasta, ultimo FROM fallos_acceso WHERE tipo = ? AND clave = ?${this.a.para_actualizar}`,
+      [this.tipo, clave],
+    ))!;
+    if (f.hasta > t) return { bloqueado: f.hasta - t, espera: 0 };
+    // a lock that has ended, or failures long past, start the count again
+    const antes = f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms ? 0 : f.n;
+    const n = antes + 1;
+    await tx.ejecutar('UPDATE fallos_acceso SET n = ?, hasta = ?, ultimo = ? WHERE tipo = ? AND clave = ?', [
+      n, n >= this.freno.bloqueo_tras ? t + this.freno.bloqueo_ms : 0, t, this.tipo, clave,
+    ]);
+    return { bloqueado: 0, espera: antes >= this.freno.lento_tras ? this.freno.espera_ms : 0 };
+  }
+
+  /**
+   * Takes back a failure counted for an attempt that was never checked or proved right, and the
+   * lock that this very count set (a lock of failures before it stays).
+   */
+  async retirar(k: string, tx: Consultas = this.a): Promise<void> {
+    await tx.ejecutar(
+      'UPDATE fallos_acceso SET n = n - 1, hasta = CASE WHEN n - 1 >= ? THEN hasta ELSE 0 END WHERE tipo = ? AND clave = ? AND n > 0',
+      [Math.min(this.freno.bloqueo_tras, 2 ** 31 - 1), this.tipo, this.clave(k)],
+    );
+  }
+
+  async acierto(k: string, tx: Consultas = this.a): Promise<void> {
+    await tx.ejecutar('DELETE FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
+  }
+}
+
+/** Across names, one client: more failures before the lock, since they may be many people behind one address. */
+export const FRENO_CLIENTE_POR_DEFECTO: Freno = { lento_tras: 10, espera_ms: 1000, bloqueo_tras: 30, bloqueo_ms: 15 * 60_000 };
+
+/**
+ * The sign-in throttle. Failures are counted per name and client together, and that pair is
+ * locked: wrong passwords from anyone else lock nobody out. Per name alone they only slow every
+ * attempt down, the right password from another client included; per client across names they
+ * lock that client, so that trying one password on many names has a limit too.
+ */
+export class FrenoAcceso {
+  private par: Intentos;
+  private nombre: Intentos;
+  private cliente: Intentos;
+  private llamadas = 0;
+  private olvido_ms: number;
+  private ahora: () => number;
+
+  constructor(
+    private a: Almacen,
+    freno: Freno,
+    frenoCliente: Freno,
+    ahora: () => number,
+  ) {
+    this.par = new Intentos(a, 'acceso', freno, ahora);
+    this.nombre = new Intentos(a, 'acceso_nombre', { ...freno, bloqueo_tras: Infinity }, ahora);
+    this.cliente = new Intentos(a, 'acceso_cliente', frenoCliente, ahora);
+    this.olvido_ms = Math.max(freno.bloqueo_ms, frenoCliente.bloqueo_ms);
+    this.ahora = ahora;
+  }
+
+  private static par_de(nombre: string, cliente: string) {
+    // as JSON, so that no name can pass for another pair (and PostgreSQL takes no NUL in a text)
+    return JSON.stringify([nombre, cliente]);
+  }
+
+  /** Milliseconds left while this name from this client is refused, and why; 0 when it is not. */
+  async bloqueado(nombre: string, cliente: string): Promise<{ ms: number; por: 'nombre' | 'cliente' }> {
+    const porCliente = await this.cliente.bloqueado(cliente);
+    if (porCliente > 0) return { ms: porCliente, por: 'cliente' };
+    return { ms: await this.par.bloqueado(FrenoAcceso.par_de(nombre, cliente)), por: 'nombre' };
+  }
+
+  /** Counts the attempt as failed until it proves right; gives the lock met (nothing counted then) or the wait. */
+  async intentar(nombre: string, cliente: string): Promise<{ bloqueado: number; por: 'nombre' | 'cliente'; espera: number }> {
+    if (++this.llamadas % 200 === 0) {
+      const t = this.ahora();
+      await this.a.ejecutar("DELETE FROM fallos_acceso WHERE tipo LIKE 'acceso%' AND hasta < ? AND ultimo < ?", [t, t - this.olvido_ms]);
+    }
+    // one transaction, the rows always taken in this order: attempts side by side wait on each other, never deadlock
     return this.a.transaccion(async (tx) => {
-      await tx.ejecutar(
-        'INSERT INTO fallos_acceso (tipo, clave, n, hasta, ultimo) VALUES (?, ?, 0, 0, ?) ON CONFLICT (tipo, clave) DO NOTHING',
-        [this.tipo, clave, t],
-      );
-      const f = (await tx.una<Fallos>(
-        `SELECT n, hasta, ultimo FROM fallos_acceso WHERE tipo = ? AND clave = ?${this.a.para_actualizar}`,
-        [this.tipo, clave],
-      ))!;
-      if (f.hasta > t) return { bloqueado: f.hasta - t, espera: 0 };
-      // a lock that has ended, or failures long past, start the count again
-      const antes = f.hasta !== 0 || t - f.ultimo > this.freno.bloqueo_ms ? 0 : f.n;
-      const n = antes + 1;
-      await tx.ejecutar('UPDATE fallos_acceso SET n = ?, hasta = ?, ultimo = ? WHERE tipo = ? AND clave = ?', [
-        n, n >= this.freno.bloqueo_tras ? t + this.freno.bloqueo_ms : 0, t, this.tipo, clave,
-      ]);
-      return { bloqueado: 0, espera: antes >= this.freno.lento_tras ? this.freno.espera_ms : 0 };
+      const c = await this.cliente.intentar_en(tx, cliente);
+      if (c.bloqueado > 0) return { bloqueado: c.bloqueado, por: 'cliente' as const, espera: 0 };
+      const p = await this.par.intentar_en(tx, FrenoAcceso.par_de(nombre, cliente));
+      if (p.bloqueado > 0) {
+        await this.cliente.retirar(cliente, tx);
+        return { bloqueado: p.bloqueado, por: 'nombre' as const, espera: 0 };
+      }
+      const n = await this.nombre.intentar_en(tx, nombre);
+      return { bloqueado: 0, por: 'nombre' as const, espera: Math.max(c.espera, p.espera, n.espera) };
     }, 'bloqueos');
   }
 
-  /** Takes back a failure counted for an attempt that was never checked. */
-  async retirar(k: string): Promise<void> {
-    await this.a.ejecutar('UPDATE fallos_acceso SET n = n - 1 WHERE tipo = ? AND clave = ? AND hasta = 0 AND n > 0', [
-      this.tipo, this.clave(k),
-    ]);
+  async retirar(nombre: string, cliente: string): Promise<void> {
+    await this.a.transaccion(async (tx) => {
+      await this.cliente.retirar(cliente, tx);
+      await this.par.retirar(FrenoAcceso.par_de(nombre, cliente), tx);
+      await this.nombre.retirar(nombre, tx);
+    }, 'bloqueos');
   }
 
-  async acierto(k: string): Promise<void> {
-    await this.a.ejecutar('DELETE FROM fallos_acceso WHERE tipo = ? AND clave = ?', [this.tipo, this.clave(k)]);
+  /**
+   * The right password: the name's counts start again. The client's count across names stays until
+   * it runs out, or an account of one's own would open the way to guessing the others.
+   */
+  async acierto(nombre: string, cliente: string): Promise<void> {
+    await this.a.transaccion(async (tx) => {
+      await this.cliente.retirar(cliente, tx);
+      await this.par.acierto(FrenoAcceso.par_de(nombre, cliente), tx);
+      await this.nombre.acierto(nombre, tx);
+    }, 'bloqueos');
   }
 }
 
@@ -200,26 +295,29 @@ export function dentro_de(ms: number): string {
 
 export async function validar(
   a: Almacen,
-  intentos: Intentos,
+  freno: FrenoAcceso,
   ahora: () => number,
   tecleado: string,
   pass: string,
+  cliente: string,
 ): Promise<ReturnType<typeof respuesta_cuenta> | ReturnType<typeof rechazo>> {
   const user = nombre_usuario(tecleado);
   if (user === '' || pass === '') return rechazo('Indique su usuario y su contraseña.');
   if (user.length > 200 || pass.length > 1000) return rechazo('Usuario o contraseña incorrectos.');
-  const bloqueado = (ms: number) =>
+  const bloqueado = (ms: number, por: 'nombre' | 'cliente') =>
     rechazo(
-      `Demasiados intentos fallidos con este usuario. Por seguridad el acceso queda bloqueado; vuelva a intentarlo ${dentro_de(ms)}.`,
+      por === 'nombre'
+        ? `Demasiados intentos fallidos con este usuario. Por seguridad el acceso queda bloqueado; vuelva a intentarlo ${dentro_de(ms)}.`
+        : `Demasiados intentos fallidos desde esta conexión. Por seguridad el acceso queda bloqueado; vuelva a intentarlo ${dentro_de(ms)}.`,
     );
-  const resto = await intentos.bloqueado(user);
-  if (resto > 0) return bloqueado(resto);
+  const resto = await freno.bloqueado(user, cliente);
+  if (resto.ms > 0) return bloqueado(resto.ms, resto.por);
   // Refused before it counts: an attempt that is not checked is no failure.
-  if (!COLA_CLAVES.tiene_sitio()) throw new Saturado();
+  if (!COLA_CLAVES.tiene_sitio(cliente)) throw new Saturado();
   // Counted as failed before the first wait, so that attempts sent side by side cannot all pass
   // the lock check while the hashes are still being computed; a right password clears it.
-  const intento = await intentos.intentar(user);
-  if (intento.bloqueado > 0) return bloqueado(intento.bloqueado);
+  const intento = await freno.intentar(user, cliente);
+  if (intento.bloqueado > 0) return bloqueado(intento.bloqueado, intento.por);
   if (intento.espera > 0) await dormir(intento.espera);
   let fila: FilaCuenta | undefined;
   let ok: boolean;
@@ -227,13 +325,13 @@ export async function validar(
     // names differing only in case are one account, but its password opens it only under its own name
     const f = await a.una<FilaCuenta>('SELECT * FROM cuentas WHERE lower(usuario) = ?', [ci(user)]);
     fila = f?.usuario === user ? f : undefined;
-    ok = await clave_correcta(pass, fila ? fila.clave : await hash_ficticio());
+    ok = await clave_correcta(pass, fila ? fila.clave : await hash_ficticio(), cliente);
   } catch (e) {
-    await intentos.retirar(user).catch(() => {});
+    await freno.retirar(user, cliente).catch(() => {});
     throw e;
   }
   if (!fila || !ok) return rechazo('Usuario o contraseña incorrectos.');
-  await intentos.acierto(user);
+  await freno.acierto(user, cliente);
   await a.ejecutar('UPDATE cuentas SET ultimo_acceso = ? WHERE id = ?', [new Date(ahora()).toISOString(), fila.id]);
   return respuesta_cuenta(fila, '');
 }
@@ -270,8 +368,12 @@ const HORA = 3_600_000;
 /** Codes mailed per address and per client within an hour. */
 export const CODIGOS_POR_CORREO = 5;
 export const CODIGOS_POR_CLIENTE = 10;
-/** Wrong codes per address and per name within a day, whatever code they were meant for. */
+/**
+ * Wrong codes within a day: per registration (its name and address together), whatever new codes
+ * were asked for it, and per client across registrations.
+ */
 export const FALLOS_DE_CODIGO = 10;
+export const FALLOS_DE_CODIGO_POR_CLIENTE = 20;
 const DIA = 24 * HORA;
 
 const CORREO = /^[^\s@<>()",;:\\]+@[^\s@<>()",;:\\]+\.[^\s@<>()",;:\\]+$/;
@@ -330,20 +432,31 @@ class Sucesos {
     for (const id of ids) await tx.ejecutar(`DELETE FROM sucesos WHERE ${this.a.orden_insercion} = ?`, [id]);
   }
 
-  /** The wait before more codes may be tried for this address or name; 0 when they may. */
-  async bloqueo_por_fallos(tx: Consultas, correo: string, usuario: string): Promise<number> {
-    return Math.max(
-      await this.espera(tx, 'fallo', `correo:${clave_correo(correo)}`, FALLOS_DE_CODIGO, DIA),
-      await this.espera(tx, 'fallo', `usuario:${clave_nombre(usuario)}`, FALLOS_DE_CODIGO, DIA),
-    );
+  /**
+   * The wait before more codes may be tried for this registration or from this client, and which
+   * of the two stops them; null when they may.
+   */
+  async bloqueo_por_fallos(tx: Consultas, usuario: string, correo: string, cliente: string): Promise<ReturnType<typeof rechazo> | null> {
+    const porRegistro = await this.espera(tx, 'fallo', clave_registro(usuario, correo), FALLOS_DE_CODIGO, DIA);
+    if (porRegistro > 0) {
+      return rechazo(
+        'Demasiados códigos incorrectos para esta solicitud de registro. ' +
+          `Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo ${dentro_de(porRegistro)}.`,
+      );
+    }
+    const porCliente = await this.espera(tx, 'fallo', `cliente:${cliente}`, FALLOS_DE_CODIGO_POR_CLIENTE, DIA);
+    if (porCliente > 0) {
+      return rechazo(
+        'Demasiados códigos incorrectos desde esta conexión. ' +
+          `Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo ${dentro_de(porCliente)}.`,
+      );
+    }
+    return null;
   }
 }
 
-const bloqueo_por_fallos = (ms: number) =>
-  rechazo(
-    'Demasiados códigos incorrectos para esta dirección de correo o este usuario. ' +
-      `Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo ${dentro_de(ms)}.`,
-  );
+/** One registration: a name and the address its code goes to. */
+const clave_registro = (usuario: string, correo: string) => `registro:${JSON.stringify([clave_nombre(usuario), clave_correo(correo)])}`;
 
 interface Pendiente {
   usuario: string;
@@ -370,11 +483,21 @@ export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Regis
   const r = { ...recibido, user: nombre_usuario(recibido.user) };
   const error = comprobar_datos(r);
   if (error) return rechazo(error);
-  const usado = await ya_usados(a, r);
-  if (usado) return rechazo(usado);
   const sucesos = new Sucesos(a, o.ahora);
-  const bloqueo = await sucesos.bloqueo_por_fallos(a, r.correo, r.user);
-  if (bloqueo > 0) return bloqueo_por_fallos(bloqueo);
+  // Whether a name or a D.N.I. has an account is told as often as codes are mailed, per client.
+  const usado = await a.transaccion(async (tx) => {
+    const motivo = await ya_usados(tx, r);
+    if (!motivo) return null;
+    const porCliente = await sucesos.espera(tx, 'codigo', `cliente:${o.cliente}`, CODIGOS_POR_CLIENTE, HORA);
+    if (porCliente > 0) {
+      return `Se han hecho demasiadas solicitudes de registro desde esta conexión en la última hora. Vuelva a intentarlo ${dentro_de(porCliente)}.`;
+    }
+    await sucesos.anotar(tx, 'codigo', `cliente:${o.cliente}`);
+    return motivo;
+  }, 'bloqueos');
+  if (usado) return rechazo(usado);
+  const bloqueo = await sucesos.bloqueo_por_fallos(a, r.user, r.correo, o.cliente);
+  if (bloqueo) return bloqueo;
   const codigo = r.codigo.trim();
   if (codigo === '') return enviar_codigo(a, sucesos, o, r);
 
@@ -390,8 +513,8 @@ export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Regis
         rechazo: rechazo('No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».'),
       };
     }
-    const bloqueoPendiente = await sucesos.bloqueo_por_fallos(tx, pendiente.correo, r.user);
-    if (bloqueoPendiente > 0) return { rechazo: bloqueo_por_fallos(bloqueoPendiente) };
+    const bloqueoPendiente = await sucesos.bloqueo_por_fallos(tx, pendiente.usuario, pendiente.correo, o.cliente);
+    if (bloqueoPendiente) return { rechazo: bloqueoPendiente };
     if (pendiente.caduca < o.ahora() || pendiente.intentos >= MAX_INTENTOS_CODIGO) {
       await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
       return { rechazo: rechazo(CADUCADO) };
@@ -401,15 +524,16 @@ export async function registrar(a: Almacen, o: OpcionesRegistro, recibido: Regis
     // The code proves the address it was sent to, so the address must not change in between.
     if (!timingSafeEqual(dado, bueno) || pendiente.correo !== r.correo) {
       await tx.ejecutar('UPDATE registros_pendientes SET intentos = intentos + 1 WHERE lower(usuario) = ?', [ci(r.user)]);
-      // counted per address and per name, so that asking for a new code does not start again
-      await sucesos.anotar(tx, 'fallo', `correo:${clave_correo(pendiente.correo)}`, `usuario:${clave_nombre(r.user)}`);
+      // counted against the registration it was typed for, so that asking for a new code does not start
+      // again, and against the client, so that trying one registration after another has a limit too
+      await sucesos.anotar(tx, 'fallo', clave_registro(pendiente.usuario, pendiente.correo), `cliente:${o.cliente}`);
       return { rechazo: rechazo('El código de confirmación no es correcto. Revise el correo que le hemos enviado.') };
     }
     return { pendiente };
   }, 'bloqueos');
   if ('rechazo' in comprobado) return comprobado.rechazo;
   const { pendiente } = comprobado;
-  const clave = await hash_clave(r.pass);
+  const clave = await hash_clave(r.pass, o.cliente);
   // The checks, the new id and the insert in one step: two confirmations at the same moment, in one
   // process or two, cannot take one id, nor both pass the uniqueness checks.
   return a.transaccion(async (tx) => {
@@ -435,9 +559,19 @@ async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, 
   // cannot all pass the checks.
   const reserva = await a.transaccion(async (tx): Promise<{ rechazo: ReturnType<typeof rechazo> } | { anotados: number[] }> => {
     // One code per user name every 30 s, so the form cannot be used to flood a mailbox.
-    const previo = await tx.valor<number>('SELECT caduca FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
-    if (previo !== undefined && previo - CODIGO_VALIDO_MS > o.ahora() - 30_000) {
+    const previo = await tx.una<Pendiente>(`SELECT * FROM registros_pendientes WHERE lower(usuario) = ?${a.para_actualizar}`, [ci(r.user)]);
+    if (previo !== undefined && previo.caduca - CODIGO_VALIDO_MS > o.ahora() - 30_000) {
       return { rechazo: rechazo('Ya le hemos enviado un código hace un momento. Espere medio minuto antes de pedir otro.') };
+    }
+    // Someone else's live request for this name is theirs until it ends: nobody can cancel it by
+    // asking for the name with another address.
+    const vivo = previo !== undefined && previo.caduca >= o.ahora() && previo.intentos < MAX_INTENTOS_CODIGO;
+    if (vivo && clave_correo(previo.correo) !== clave_correo(r.correo)) {
+      return {
+        rechazo: rechazo(
+          `Ya hay una solicitud de registro pendiente con ese nombre de usuario. Elija otro o vuelva a intentarlo ${dentro_de(previo.caduca - o.ahora())}.`,
+        ),
+      };
     }
     const porCorreo = await sucesos.espera(tx, 'codigo', `correo:${clave_correo(r.correo)}`, CODIGOS_POR_CORREO, HORA);
     if (porCorreo > 0) {
@@ -456,8 +590,9 @@ async function enviar_codigo(a: Almacen, sucesos: Sucesos, o: OpcionesRegistro, 
         ),
       };
     }
-    // One pending code per name and per address: a new one replaces the old.
-    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ? OR lower(correo) = ?', [ci(r.user), ci(r.correo)]);
+    // One pending code per name: a new one replaces the old. Other names' requests to the same
+    // address stay as they are.
+    await tx.ejecutar('DELETE FROM registros_pendientes WHERE lower(usuario) = ?', [ci(r.user)]);
     await tx.ejecutar(
       'INSERT INTO registros_pendientes (usuario, dni, correo, codigo_hash, caduca, intentos) VALUES (?, ?, ?, ?, ?, 0)',
       [r.user, r.dni, r.correo, codigo_hash, o.ahora() + CODIGO_VALIDO_MS],

@@ -337,4 +337,17 @@ export const MIGRACIONES: PasoMigracion[] = [
       await plegar_eventos(tx);
     },
   },
+  {
+    sqlite: `
+  -- several names may wait for a code to one address: asking for another name never cancels one
+  DROP INDEX registros_correo;
+  -- keys the server draws once and every process shares, by name (the portal's sign-in form key)
+  CREATE TABLE claves_servidor (nombre TEXT PRIMARY KEY, valor TEXT NOT NULL);
+  `,
+    postgres: `
+  DROP INDEX registros_correo;
+  CREATE INDEX registros_correo_min ON registros_pendientes (lower(correo));
+  CREATE TABLE claves_servidor (nombre TEXT PRIMARY KEY, valor TEXT NOT NULL);
+  `,
+  },
 ];

@@ -40,7 +40,7 @@ async function main() {
       : `Base de datos: SQLite en ${path.resolve(settings.DATA_DIR, ARCHIVO_BD)}`,
   );
   console.log(`Archivos recibidos en ${path.resolve(settings.DATA_DIR, settings.UPLOAD_DIR || 'uploads')}`);
-  if (settings.DEMO_PASSWORD) {
+  if (s.cuentaDemo) {
     const porDefecto =
       settings.DEMO_USER === DEFAULT_SETTINGS.DEMO_USER && settings.DEMO_PASSWORD === DEFAULT_SETTINGS.DEMO_PASSWORD;
     console.log(

@@ -140,6 +140,20 @@ describe('signing in to the web portal', () => {
   });
 });
 
+describe('signing in to the web portal from a client that tried many names', () => {
+  it('is refused with 429 for every name, as the app is, while the lock lasts', async () => {
+    await servidor({ frenoCliente: { lento_tras: 100, espera_ms: 0, bloqueo_tras: 2, bloqueo_ms: 15 * MIN } });
+    const b = new Navegador();
+    // the failure that sets the lock is answered with it
+    expect([(await b.entrar('ana', 'verano2026')).status, (await b.entrar('luis', 'verano2026')).status]).toEqual([403, 429]);
+    const r = await b.entrar('demo', CLAVE_DEMO);
+    expect([r.status, r.headers.get('retry-after'), mensaje(r.texto)]).toEqual([
+      429, '900', 'Demasiados intentos fallidos desde esta conexión. Podrá volver a intentarlo dentro de 15 min.',
+    ]);
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['mensaje']).toMatch(/^Demasiados intentos fallidos desde esta conexión/);
+  });
+});
+
 describe('the session', () => {
   it.each([
     ['29 minutes idle', 'still open', [29]],
@@ -191,6 +205,10 @@ describe('form tokens', () => {
     ['the token of another browser', (_b, t) => ({ form: { csrf: t.ajeno, user: 'demo', pass: 'mal' } })],
     ['no pre-session cookie', (b, t) => (b.cookies.clear(), { form: { csrf: t.propio, user: 'demo', pass: 'mal' } })],
     ['the right token from another site', (_b, t) => ({ form: { csrf: t.propio, user: 'demo', pass: 'mal' }, headers: { 'sec-fetch-site': 'cross-site' } })],
+    // what anyone who knows the cookie could make, without the server's key
+    ['a token made from the cookie alone', (b) => ({
+      form: { csrf: createHash('sha256').update(`entrar\u0000${b.cookies.get('halvisa_portal_entrada')!}`).digest('base64url'), user: 'demo', pass: 'mal' },
+    })],
   ];
   it.each(falsos)('refuse a sign-in with %s before the password is checked', async (_caso, forma) => {
     await servidor({ freno: { lento_tras: 100, espera_ms: 0, bloqueo_tras: 2, bloqueo_ms: 15 * MIN } });
@@ -203,6 +221,27 @@ describe('form tokens', () => {
     expect(b.cookies.has('halvisa_portal')).toBe(false);
     // three wrong passwords would have locked the name: none was counted
     expect((await new Navegador().entrar('demo', CLAVE_DEMO)).status).toBe(303);
+  });
+
+  it("accept the sign-in form that another server on the same store served, under one key drawn once; a server on another store refuses it", async () => {
+    await servidor();
+    const b = new Navegador();
+    const csrf = token((await b.pedir(BASE)).texto);
+    const previa = b.cookies.get('halvisa_portal_entrada')!;
+    const clave = await p.s.almacen.todas('SELECT nombre, valor FROM claves_servidor');
+    expect(clave).toEqual([{ nombre: 'portal_entrada', valor: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/) }]);
+    // the same store under a new server: the key stays, and the form served before is taken
+    p = await p.reabrir();
+    expect(await p.s.almacen.todas('SELECT nombre, valor FROM claves_servidor')).toEqual(clave);
+    const r = await b.pedir(`${BASE}entrar`, { form: { csrf, user: 'demo', pass: CLAVE_DEMO } });
+    expect(r.status).toBe(303);
+    await p.cerrar();
+    // another store draws a key of its own
+    await servidor();
+    const otro = new Navegador();
+    otro.cookies.set('halvisa_portal_entrada', previa);
+    const r2 = await otro.pedir(`${BASE}entrar`, { form: { csrf, user: 'demo', pass: CLAVE_DEMO } });
+    expect([r2.status, mensaje(r2.texto)]).toEqual([403, 'El formulario había caducado. Escriba de nuevo sus datos.']);
   });
 
   it.each([

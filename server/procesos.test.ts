@@ -21,7 +21,7 @@ describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', (
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-procesos-'));
     fs.writeFileSync(path.join(dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
     // started at the same moment: both run the schema steps and make the demo account, once
-    procesos = await Promise.all([0, 1].map(() => proceso_servidor({ DATA_DIR: dataDir, DATABASE_URL: esquema.url, DEMO_PASSWORD: CLAVE_DEMO })));
+    procesos = await Promise.all([0, 1].map(() => proceso_servidor({ DATA_DIR: dataDir, DATABASE_URL: esquema.url, DEMO_PASSWORD: CLAVE_DEMO, DEMO_ACCOUNT: 'yes' })));
     bases = procesos.map((d) => d.base);
     almacen = crear_almacen(esquema.url, dataDir);
   }, 60_000);

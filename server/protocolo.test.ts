@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { arrancar, CLAVE_DEMO, entrar, entrar_demo, type Prueba } from './prueba_servidor';
+import { arrancar, CLAVE_DEMO, entrar, entrar_demo, entrar_desde, REFERENCIA_PRUEBA, type Prueba } from './prueba_servidor';
 
 let p: Prueba;
 afterEach(async () => {
@@ -69,11 +69,70 @@ describe('sign-in validation', () => {
     expect((await entrar(p, 'demo', CLAVE_DEMO))['mensaje']).toMatch(/bloqueado/);
   });
 
+  it('locks a name only for the client that guessed: the right password from another client still gets in, answered slower', async () => {
+    const ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora, freno: { lento_tras: 2, espera_ms: 800, bloqueo_tras: 4, bloqueo_ms: 600_000 } });
+    for (let i = 0; i < 4; i++) expect((await entrar_desde('127.0.0.2', p, 'demo', 'mal')).cuerpo['mensaje']).toMatch(/incorrectos/);
+    expect((await entrar_desde('127.0.0.2', p, 'demo', CLAVE_DEMO)).cuerpo['mensaje']).toBe(
+      'Demasiados intentos fallidos con este usuario. Por seguridad el acceso queda bloqueado; vuelva a intentarlo dentro de 10 minutos.',
+    );
+    const t0 = performance.now();
+    const r = await entrar_desde('127.0.0.3', p, 'demo', CLAVE_DEMO);
+    expect(r.cuerpo['confirmacion']).toBe('1');
+    // the name's failures slow down every attempt at it, from anywhere
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(790);
+    // the guessing client stays locked out of that name after the other's sign-in
+    expect((await entrar_desde('127.0.0.2', p, 'demo', CLAVE_DEMO)).cuerpo['mensaje']).toMatch(/^Demasiados intentos fallidos con este usuario/);
+  });
+
+  it('locks a client that tries passwords over many names, and only that client; its own right password does not reset it', async () => {
+    const ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora, frenoCliente: { lento_tras: 100, espera_ms: 0, bloqueo_tras: 5, bloqueo_ms: 600_000 } });
+    await p.s.crear_cuenta({ user: 'rita', password: 'clave-de-rita', web_user_id: 102, web_nombre: 'Rita', web_centro: 20, web_tipo_centro: 'CTR' });
+    for (let i = 0; i < 4; i++) expect((await entrar_desde('127.0.0.2', p, `nombre${i}`, 'verano2026')).cuerpo['mensaje']).toMatch(/incorrectos/);
+    expect((await entrar_desde('127.0.0.2', p, 'rita', 'clave-de-rita')).cuerpo['confirmacion']).toBe('1');
+    expect((await entrar_desde('127.0.0.2', p, 'nombre4', 'verano2026')).cuerpo['mensaje']).toMatch(/incorrectos/);
+    const BLOQUEO =
+      'Demasiados intentos fallidos desde esta conexión. Por seguridad el acceso queda bloqueado; vuelva a intentarlo dentro de 10 minutos.';
+    for (const [user, pass] of [['nombre5', 'verano2026'], ['demo', CLAVE_DEMO]]) {
+      expect((await entrar_desde('127.0.0.2', p, user!, pass!)).cuerpo).toEqual({ confirmacion: '0', mensaje: BLOQUEO });
+    }
+    expect((await entrar_desde('127.0.0.3', p, 'demo', CLAVE_DEMO)).cuerpo['confirmacion']).toBe('1');
+  });
+
   it('refuses a query that is not valid UTF-8', async () => {
     p = await arrancar();
     const r = await p.get(RUTAS.validacion, 'user=demo%C3&pass=x');
     expect(r.status).toBe(400);
     expect(((await r.json()) as { mensaje: string }).mensaje).toMatch(/UTF-8/);
+  });
+});
+
+describe('the demo account', () => {
+  it.each([
+    ['the built-in demo data, by default', true, '', '1'],
+    ['a reference file, by default', false, '', '0'],
+    ['a reference file, DEMO_ACCOUNT=yes', false, 'yes', '1'],
+    ['the built-in demo data, DEMO_ACCOUNT=no', true, 'no', '0'],
+  ] as const)('with %s: signs in %s', async (_caso, demo, ajuste, confirmacion) => {
+    p = await arrancar({ sinReferencia: demo, settings: { DEMO_ACCOUNT: ajuste } });
+    expect(p.s.cuentaDemo).toBe(confirmacion === '1');
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe(confirmacion);
+    expect(await p.s.almacen.valor('SELECT COUNT(*) FROM cuentas')).toBe(confirmacion === '1' ? 1 : 0);
+  });
+
+  it('made with the demo data, is gone once a reference file is served; an account registered under its name stays', async () => {
+    p = await arrancar({ sinReferencia: true, settings: { DEMO_ACCOUNT: '' } });
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe('1');
+    fs.writeFileSync(path.join(p.dataDir, 'referencia.json'), JSON.stringify(REFERENCIA_PRUEBA));
+    p = await p.reabrir();
+    expect(await entrar(p, 'demo', CLAVE_DEMO)).toEqual({ confirmacion: '0', mensaje: 'Usuario o contraseña incorrectos.' });
+    // the name is free now: a person registers it, and keeps it across restarts
+    await registro({ user: 'demo', pass: CLAVE_DEMO });
+    const codigo = /\b(\d{6})\b/.exec(fs.readFileSync(p.s.correos.at(-1)!.archivo!, 'utf8'))![1]!;
+    expect((await registro({ user: 'demo', pass: CLAVE_DEMO, codigo_confirmacion: codigo }))['confirmacion']).toBe('1');
+    p = await p.reabrir();
+    expect((await entrar(p, 'demo', CLAVE_DEMO))['confirmacion']).toBe('1');
   });
 });
 
@@ -195,24 +254,45 @@ describe('registration under concurrency and guessing', () => {
     expect((await registro({ codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
   });
 
-  it('keeps one pending code per address: a code for another name to the same address replaces it', async () => {
+  it("never cancels another name's request: a code for another name to the same address leaves the first one working", async () => {
     let ahora = Date.UTC(2026, 0, 10, 9, 0);
     p = await arrancar({ ahora: () => ahora });
     await registro();
     const primero = codigo_para(datos.correo);
     ahora += 31_000;
-    await registro({ user: 'otro', dni: 'X9' });
+    expect((await registro({ user: 'otro', dni: 'X9' }))['confirmacion']).toBe('3');
+    expect(await pendientes()).toEqual([{ usuario: 'nuevo', correo: datos.correo }, { usuario: 'otro', correo: datos.correo }]);
+    expect((await registro({ codigo_confirmacion: primero }))['confirmacion']).toBe('1');
     expect(await pendientes()).toEqual([{ usuario: 'otro', correo: datos.correo }]);
-    expect((await registro({ codigo_confirmacion: primero }))['mensaje']).toBe(
-      'No hay ninguna solicitud pendiente para este usuario. Vacíe el código y pulse de nuevo «Crear cuenta».',
-    );
   });
 
-  it('stops guessing after ten wrong codes for an address or a name, across new codes, for a day', async () => {
+  it('keeps a live request for a name from being replaced with another address, until it ends', async () => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora });
+    await registro();
+    const bueno = codigo_para(datos.correo);
+    ahora += 60_000;
+    expect(await registro({ correo: 'intruso@example.com', dni: 'X9' })).toEqual({
+      confirmacion: '0',
+      mensaje: 'Ya hay una solicitud de registro pendiente con ese nombre de usuario. Elija otro o vuelva a intentarlo dentro de 14 minutos.',
+    });
+    expect(p.s.correos).toHaveLength(1);
+    // the same address may ask again: its new code replaces its own
+    expect((await registro())['confirmacion']).toBe('3');
+    expect((await registro({ codigo_confirmacion: bueno }))['mensaje']).toMatch(/no es correcto/);
+    ahora += 15 * 60_000 + 1;
+    expect((await registro({ correo: 'otra@example.com', dni: 'X9' }))['confirmacion']).toBe('3');
+    expect(await pendientes()).toEqual([{ usuario: 'nuevo', correo: 'otra@example.com' }]);
+  });
+
+  it('stops guessing after ten wrong codes for a registration, across new codes, for a day; other registrations to the address go on', async () => {
     let ahora = Date.UTC(2026, 0, 10, 9, 0);
     p = await arrancar({ ahora: () => ahora });
     const BLOQUEO =
-      'Demasiados códigos incorrectos para esta dirección de correo o este usuario. Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo dentro de 24 horas.';
+      'Demasiados códigos incorrectos para esta solicitud de registro. Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo dentro de 24 horas.';
+    // the victim's own request to the address, made first
+    await registro({ user: 'victima', dni: 'V1' });
+    const suyo = codigo_para(datos.correo);
     const respuestas: unknown[] = [];
     for (let ronda = 0; ronda < 3; ronda++) {
       const pedido = await registro();
@@ -224,24 +304,62 @@ describe('registration under concurrency and guessing', () => {
     }
     const NO = 'El código de confirmación no es correcto. Revise el correo que le hemos enviado.';
     expect(respuestas).toEqual(['3', NO, NO, NO, NO, NO, '3', NO, NO, NO, NO, NO, '0']);
-    expect(p.s.correos).toHaveLength(2);
-    // the right code of the last round is refused too, and so are the address and the name on their own
-    const intentos: Record<string, string>[] = [
-      { codigo_confirmacion: codigo_para(datos.correo) },
-      {},
-      { user: 'otro', dni: 'X9' },
-      { correo: 'otra@example.com' },
-    ];
-    for (const cambios of intentos) {
+    expect(p.s.correos).toHaveLength(3);
+    // the right code of the last round is refused too
+    for (const cambios of [{ codigo_confirmacion: codigo_para(datos.correo) }, {}] as Record<string, string>[]) {
       expect(await registro(cambios)).toEqual({ confirmacion: '0', mensaje: BLOQUEO });
     }
-    expect(p.s.correos).toHaveLength(2);
-    expect((await p.s.almacen.una('SELECT COUNT(*) AS n FROM cuentas'))).toEqual({ n: 1 });
-    // another person is not affected
-    expect((await registro({ user: 'otro', dni: 'X9', correo: 'otra@example.com' }))['confirmacion']).toBe('3');
+    expect(p.s.correos).toHaveLength(3);
+    // the address is not blocked: the request made for another name to it still works, and a new one too
+    expect((await registro({ user: 'victima', dni: 'V1', codigo_confirmacion: suyo }))['confirmacion']).toBe('1');
+    expect((await registro({ user: 'otro', dni: 'X9' }))['confirmacion']).toBe('3');
     ahora += 24 * 3600_000;
     expect((await registro())['confirmacion']).toBe('3');
     expect((await registro({ codigo_confirmacion: codigo_para(datos.correo) }))['confirmacion']).toBe('1');
+  });
+
+  it('stops one client after twenty wrong codes across registrations, for a day; other clients go on', async () => {
+    const ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora, settings: { TRUSTED_PROXY: '127.0.0.1' } });
+    const desde = (ip: string) => ({ 'x-forwarded-for': ip });
+    const aparte = { user: 'u9', dni: 'D9', correo: 'u9@example.com' };
+    await registro(aparte, desde('203.0.113.9'));
+    const respuestas: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = { user: `u${i}`, dni: `D${i}`, correo: `u${i}@example.com` };
+      await registro(r, desde('203.0.113.9'));
+      const malo = otro_codigo(codigo_para(r.correo));
+      for (let k = 0; k < 5; k++) respuestas.push((await registro({ ...r, codigo_confirmacion: malo }, desde('203.0.113.9')))['mensaje']);
+    }
+    const NO = 'El código de confirmación no es correcto. Revise el correo que le hemos enviado.';
+    expect(respuestas).toEqual(Array(20).fill(NO));
+    const BLOQUEO = {
+      confirmacion: '0',
+      mensaje: 'Demasiados códigos incorrectos desde esta conexión. Por seguridad no se aceptan más durante un tiempo; vuelva a intentarlo dentro de 24 horas.',
+    };
+    const bueno = codigo_para(aparte.correo);
+    expect(await registro({ ...aparte, codigo_confirmacion: bueno }, desde('203.0.113.9'))).toEqual(BLOQUEO);
+    expect(await registro({ user: 'u5', dni: 'D5', correo: 'u5@example.com' }, desde('203.0.113.9'))).toEqual(BLOQUEO);
+    expect((await registro({ ...aparte, codigo_confirmacion: bueno }, desde('198.51.100.1')))['confirmacion']).toBe('1');
+  });
+
+  it('tells whether a name or a D.N.I. is in use as often as it mails codes: ten times an hour per client', async () => {
+    let ahora = Date.UTC(2026, 0, 10, 9, 0);
+    p = await arrancar({ ahora: () => ahora, settings: { TRUSTED_PROXY: '127.0.0.1' } });
+    const desde = (ip: string) => ({ 'x-forwarded-for': ip });
+    const r: unknown[] = [];
+    for (let i = 0; i < 12; i++) r.push((await registro({ user: 'demo', dni: `D${i}`, correo: `u${i}@example.com` }, desde('203.0.113.9')))['mensaje']);
+    const USADO = 'Ese nombre de usuario ya está en uso. Elija otro.';
+    const BASTA = 'Se han hecho demasiadas solicitudes de registro desde esta conexión en la última hora. Vuelva a intentarlo dentro de 60 minutos.';
+    expect(r).toEqual([...Array(10).fill(USADO), BASTA, BASTA]);
+    // a code request from that client is over the same limit; another client is not
+    expect(await registro({}, desde('203.0.113.9'))).toEqual({
+      confirmacion: '0',
+      mensaje: 'Se han pedido demasiados códigos desde esta conexión en la última hora. Vuelva a intentarlo dentro de 60 minutos.',
+    });
+    expect((await registro({ user: 'demo' }, desde('198.51.100.1')))['mensaje']).toBe(USADO);
+    ahora += 3600_000;
+    expect((await registro({ user: 'demo' }, desde('203.0.113.9')))['mensaje']).toBe(USADO);
   });
 
   const POR_DIRECCION =

@@ -1,5 +1,6 @@
 // Shared by the server tests: a small reference file, a server on a free loopback port, request helpers.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, listen, RUTAS, type OpcionesServidor, type ServidorHalvisa } from './app';
@@ -83,7 +84,8 @@ export async function arrancar(
   const opciones: OpcionesServidor = {
     ...extra,
     dataDir,
-    settings: { DEMO_PASSWORD: CLAVE_DEMO, ...(esquema ? { DATABASE_URL: esquema.url } : {}), ...(extra.settings ?? {}) },
+    // the demo account beside a reference file of the tests' own
+    settings: { DEMO_PASSWORD: CLAVE_DEMO, DEMO_ACCOUNT: 'yes', ...(esquema ? { DATABASE_URL: esquema.url } : {}), ...(extra.settings ?? {}) },
   };
   const s = createServer(opciones);
   let base: string;
@@ -215,4 +217,42 @@ export function multipart(nombreArchivo: string, contenido: Buffer, campo = 'fil
 export function subir(p: Prueba, nombreArchivo: string, contenido: Buffer, campo = 'file'): Promise<Response> {
   const m = multipart(nombreArchivo, contenido, campo);
   return fetch(p.base + RUTAS.subida, { method: 'POST', headers: { 'content-type': m.type }, body: m.body });
+}
+
+export interface Respuesta {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  texto: string;
+}
+
+/**
+ * A request from another loopback address (127.0.0.2, …), which the server counts as another
+ * client; a connection of its own each time.
+ */
+export function pedir_desde(
+  desde: string,
+  url: string,
+  opciones: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Respuesta> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: u.hostname, port: u.port, path: u.pathname + u.search, method: opciones.method ?? 'GET', headers: opciones.headers,
+        localAddress: desde, agent: false },
+      (res) => {
+        const trozos: Buffer[] = [];
+        res.on('data', (c: Buffer) => trozos.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, texto: Buffer.concat(trozos).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(opciones.body);
+  });
+}
+
+/** A sign-in from another loopback address. */
+export async function entrar_desde(desde: string, p: Prueba, user: string, pass: string): Promise<{ status: number; cuerpo: Record<string, unknown> }> {
+  const r = await pedir_desde(desde, `${p.base}${RUTAS.validacion}?${new URLSearchParams({ user, pass })}`);
+  return { status: r.status, cuerpo: JSON.parse(r.texto) as Record<string, unknown> };
 }

@@ -120,6 +120,11 @@ export class FuenteReferencia {
     }
   }
 
+  /** Whether the built-in demo set is served (no reference file in the data folder); known once loaded. */
+  get es_demo(): boolean {
+    return this.demo !== null;
+  }
+
   referencia(lang: Lang): Referencia {
     let r = this.porLang.get(lang);
     if (!r) {

@@ -15,6 +15,11 @@ export interface Settings {
   /** The demo account created on first start; an empty password creates none. */
   DEMO_USER: string;
   DEMO_PASSWORD: string;
+  /**
+   * Empty: the demo account exists only while the built-in demo data is served (no reference file);
+   * "yes": with a reference file too; "no": never. Where it may not exist, one made earlier is removed.
+   */
+  DEMO_ACCOUNT: '' | 'yes' | 'no';
   /** Unset: mail is written to DATA_DIR/outbox/ as .eml files. */
   SMTP_URL: string;
   /** Sender address of the confirmation mails. */
@@ -46,6 +51,16 @@ export interface Settings {
   NOTICE_LIMIT_PER_EVENT: number;
   /** Notices mailed per hour at most, by all server processes together; the rest wait their turn. */
   NOTICE_LIMIT_PER_HOUR: number;
+  /** Open connections at most, overall and from one client address (not counting a TRUSTED_PROXY's). */
+  MAX_CONNECTIONS: number;
+  MAX_CONNECTIONS_PER_CLIENT: number;
+  /** Event saves per minute at most, per account and per client; 0: no limit. */
+  SAVES_PER_MINUTE_PER_ACCOUNT: number;
+  SAVES_PER_MINUTE_PER_CLIENT: number;
+  /** Sub-records (people, lists, files) of one event at most; 0: no limit. */
+  SAVE_MAX_ROWS: number;
+  /** Uploads at once from one client at most. */
+  UPLOADS_PER_CLIENT: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -56,6 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   UPLOAD_DIR: 'uploads',
   DEMO_USER: 'demo',
   DEMO_PASSWORD: 'demo1234',
+  DEMO_ACCOUNT: '',
   SMTP_URL: '',
   MAIL_FROM: 'Halvisa <no-reply@localhost>',
   UPLOAD_LIMIT_MB: 20,
@@ -69,11 +85,20 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   PORTAL_URL: '',
   NOTICE_LIMIT_PER_EVENT: 50,
   NOTICE_LIMIT_PER_HOUR: 500,
+  MAX_CONNECTIONS: 2000,
+  MAX_CONNECTIONS_PER_CLIENT: 100,
+  SAVES_PER_MINUTE_PER_ACCOUNT: 120,
+  SAVES_PER_MINUTE_PER_CLIENT: 600,
+  SAVE_MAX_ROWS: 2000,
+  UPLOADS_PER_CLIENT: 4,
 });
 
 const NUMERIC: (keyof Settings)[] = [
-  'PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION', 'NOTICE_LIMIT_PER_EVENT', 'NOTICE_LIMIT_PER_HOUR',
+  'PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION', 'MAX_CONNECTIONS', 'MAX_CONNECTIONS_PER_CLIENT',
+  'SAVES_PER_MINUTE_PER_ACCOUNT', 'SAVES_PER_MINUTE_PER_CLIENT', 'SAVE_MAX_ROWS', 'UPLOADS_PER_CLIENT',
+  'NOTICE_LIMIT_PER_EVENT', 'NOTICE_LIMIT_PER_HOUR',
 ];
+const DEMO_ACCOUNT = ['', 'yes', 'no'];
 
 /** Reads the settings from an environment; a malformed number stops the start with a clear message. */
 export function settings_from_env(env: Record<string, string | undefined>): Settings {
@@ -87,6 +112,10 @@ export function settings_from_env(env: Record<string, string | undefined>): Sett
         throw new Error(`El ajuste ${key} debe ser un número (recibido: "${raw}").`);
       }
       out[key] = n;
+    } else if (key === 'DEMO_ACCOUNT' && !DEMO_ACCOUNT.includes(raw.trim())) {
+      throw new Error(`El ajuste DEMO_ACCOUNT debe ser "yes", "no" o quedar vacío (recibido: "${raw}").`);
+    } else if (key === 'DEMO_ACCOUNT') {
+      out[key] = raw.trim();
     } else {
       out[key] = raw;
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import busboy from 'busboy';
 import type { Almacen } from './almacen';
 import { clase_de_error, REINTENTAR_S } from './errores';
@@ -48,6 +49,17 @@ const fallo = (status: number, mensaje: string, reintentar?: number): ResultadoS
 });
 
 export const CORTADO = 'El envío llegó cortado o mal formado; no se ha guardado nada.';
+const NO_ANUNCIADO = 'Ningún evento recibido anuncia un archivo con ese nombre.';
+const NOMBRE_NO_VALIDO = 'El nombre del archivo no es válido.';
+
+/** Whether a stored event announced this upload name (received already or not). */
+async function anunciado(a: Almacen, subida: string): Promise<boolean | 'no valido'> {
+  if (subida === '' || subida.length > 255) return 'no valido';
+  for (const nombre of new Set([subida, sin_escapes_formulario(subida)])) {
+    if (await a.valor('SELECT 1 FROM adjuntos WHERE nombre_subida = ? LIMIT 1', [nombre])) return true;
+  }
+  return false;
+}
 
 /** The refusal for a write or database error: busy, disk full, or a folder the server may not write. */
 export function fallo_de_error(e: unknown): ResultadoSubida {
@@ -158,12 +170,29 @@ export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, r
       void soltar_temporal().then(() => resolve(r));
     };
 
+    // settles once the part's name has been looked up
+    let comprobado: Promise<void> | null = null;
     bb.on('file', (campo, stream, info) => {
-      if (terminado || campo !== 'file' || destino) {
+      if (terminado || campo !== 'file' || comprobado) {
         stream.resume();
         return;
       }
       const partes = partir_nombre(info.filename ?? '');
+      // The name comes before the bytes: one that no event announced is refused before anything is written.
+      stream.pause();
+      stream.on('error', () => terminar(fallo(400, CORTADO)));
+      stream.on('limit', () => terminar(fallo(413, 'El archivo supera el tamaño máximo admitido.')));
+      comprobado = anunciado(a, partes.subida).then(
+        (si) => {
+          if (terminado) return void stream.resume();
+          if (si === 'no valido') return terminar(fallo(400, NOMBRE_NO_VALIDO));
+          if (!si) return terminar(fallo(404, NO_ANUNCIADO));
+          escribir(stream, partes);
+        },
+        (e: unknown) => terminar(fallo_de_error(e)),
+      );
+    });
+    const escribir = (stream: Readable & { truncated?: boolean }, partes: { subida: string; sufijo: string }) => {
       // a folder removed while the server runs comes back; one in the way fails at the open below
       try {
         fs.mkdirSync(dirSubidas, { recursive: true });
@@ -183,16 +212,15 @@ export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, r
         d.once('close', () => listo(bien && d.writableFinished));
       });
       stream.on('data', (c: Buffer) => (bytes += c.length));
-      stream.on('limit', () => terminar(fallo(413, 'El archivo supera el tamaño máximo admitido.')));
-      stream.on('error', () => terminar(fallo(400, CORTADO)));
       stream.on('end', () => {
         if (!stream.truncated) datos = { ...partes, bytes };
       });
       stream.pipe(d);
-    });
+    };
     bb.on('error', () => terminar(fallo(400, CORTADO)));
     bb.on('close', () => {
       void (async () => {
+        if (comprobado) await comprobado;
         if (terminado) return;
         if (!destino) return terminar(fallo(400, 'Falta el archivo (parte "file").'));
         const bien = await escrito;

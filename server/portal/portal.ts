@@ -9,8 +9,8 @@ import type http from 'node:http';
 import { parseCookie, stringifySetCookie } from 'cookie';
 import type { Almacen } from '../almacen';
 import { Saturado } from '../cola';
-import { validar, type Intentos } from '../cuentas';
-import { por_https } from '../cliente';
+import { validar, type FrenoAcceso } from '../cuentas';
+import { clave_cliente, direccion_cliente, por_https } from '../cliente';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from '../formulario';
 import type { FuenteReferencia, Lang } from '../referencia';
 import { REINTENTAR_S } from '../errores';
@@ -47,7 +47,7 @@ export interface OpcionesPortal {
   almacen: Almacen;
   fuente: FuenteReferencia;
   /** The app's sign-in throttle, shared: a name locked in one is locked in the other. */
-  intentos: Intentos;
+  freno: FrenoAcceso;
   ahora: () => number;
   proxies: Set<string>;
   dirSubidas: string;
@@ -162,9 +162,10 @@ export function crear_portal(o: OpcionesPortal) {
     const usuario = campos.get('user') ?? '';
     const clave = campos.get('pass') ?? '';
     if (usuario.trim() === '' || clave === '') return entrar_form(p, 400, { texto: p.t.faltan_datos }, usuario);
+    const cliente = clave_cliente(direccion_cliente(p.req, o.proxies));
     let r: Awaited<ReturnType<typeof validar>>;
     try {
-      r = await validar(db, o.intentos, o.ahora, usuario, clave);
+      r = await validar(db, o.freno, o.ahora, usuario, clave, cliente);
     } catch (e) {
       if (e instanceof Saturado) {
         return entrar_form(p, 503, { texto: p.t.ocupado }, usuario, { 'Retry-After': String(REINTENTAR_S) });
@@ -172,10 +173,11 @@ export function crear_portal(o: OpcionesPortal) {
       throw e;
     }
     if (r.confirmacion !== '1' || !('web_user_id' in r)) {
-      const resto = await o.intentos.bloqueado(usuario);
-      if (resto > 0) {
-        const min = Math.max(1, Math.ceil(resto / 60_000));
-        return entrar_form(p, 429, { texto: p.t.bloqueado(min) }, usuario, { 'Retry-After': String(Math.ceil(resto / 1000)) });
+      const resto = await o.freno.bloqueado(usuario, cliente);
+      if (resto.ms > 0) {
+        const min = Math.max(1, Math.ceil(resto.ms / 60_000));
+        const texto = resto.por === 'nombre' ? p.t.bloqueado(min) : p.t.bloqueado_conexion(min);
+        return entrar_form(p, 429, { texto }, usuario, { 'Retry-After': String(Math.ceil(resto.ms / 1000)) });
       }
       return entrar_form(p, 403, { texto: p.t.incorrecto }, usuario);
     }
@@ -288,6 +290,8 @@ export function crear_portal(o: OpcionesPortal) {
   }
 
   return {
+    /** Reads what the portal keeps in the store; before the first request. */
+    preparar: () => sesiones.cargar_clave(),
     /** Answers a request whose path is /notificaciones/web or below it. */
     async atender(req: http.IncomingMessage, res: http.ServerResponse, ruta: string, query: string): Promise<void> {
       try {

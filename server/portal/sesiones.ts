@@ -2,7 +2,7 @@
 // A session lives in the database under the SHA-256 of its cookie's token; it ends after
 // INACTIVIDAD_MS without a request or DURACION_MAX_MS after sign-in, whichever comes first, and the
 // server checks both on every request (the cookie's own lifetime is only a second line).
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Almacen } from '../almacen';
 
 export const INACTIVIDAD_MS = 30 * 60_000;
@@ -28,7 +28,12 @@ export const nuevo_token = () => randomBytes(32).toString('base64url');
 const FORMA_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 export const parece_token = (t: string | undefined): t is string => typeof t === 'string' && FORMA_TOKEN.test(t);
 
+/** Name of the sign-in form's key in the store's `claves_servidor`. */
+const CLAVE_ENTRADA = 'portal_entrada';
+
 export class Sesiones {
+  private claveEntrada: Buffer | null = null;
+
   constructor(
     private a: Almacen,
     private ahora: () => number,
@@ -73,12 +78,25 @@ export class Sesiones {
   }
 
   /**
+   * Reads the sign-in form's key from the store, drawing it first when there is none: drawn once,
+   * by whichever process starts first, and the same in every process that shares the store, so that
+   * any of them accepts the form another served.
+   */
+  async cargar_clave(): Promise<void> {
+    await this.a.ejecutar('INSERT INTO claves_servidor (nombre, valor) VALUES (?, ?) ON CONFLICT (nombre) DO NOTHING', [
+      CLAVE_ENTRADA, randomBytes(32).toString('base64'),
+    ]);
+    const v = await this.a.valor<string>('SELECT valor FROM claves_servidor WHERE nombre = ?', [CLAVE_ENTRADA]);
+    this.claveEntrada = Buffer.from(v!, 'base64');
+  }
+
+  /**
    * The sign-in form's token for a browser's pre-session cookie, which only a page of this origin can
-   * read back into the form. Derived from the cookie alone, so that any of several server processes
-   * accepts the form that another served (a key of one process would refuse the others' forms).
+   * read back into the form: an HMAC under the server's key, which a copy of the cookie alone cannot make.
    */
   token_entrada(previa: string): string {
-    return createHash('sha256').update(`entrar\u0000${previa}`, 'utf8').digest('base64url');
+    if (!this.claveEntrada) throw new Error('La clave de los formularios de entrada no se ha leído.');
+    return createHmac('sha256', this.claveEntrada).update(`entrar\u0000${previa}`, 'utf8').digest('base64url');
   }
 
   private async podar(t: number): Promise<void> {

@@ -14,6 +14,7 @@ export interface Textos {
   faltan_datos: string;
   incorrecto: string;
   bloqueado: (minutos: number) => string;
+  bloqueado_conexion: (minutos: number) => string;
   ocupado: string;
   formulario_caducado: string;
   sesion_caducada: string;
@@ -98,6 +99,7 @@ const ES: Textos = {
   faltan_datos: 'Escriba su usuario y su contraseña.',
   incorrecto: 'El usuario o la contraseña no son correctos.',
   bloqueado: (m) => `Demasiados intentos fallidos con este usuario. Podrá volver a intentarlo dentro de ${m} min.`,
+  bloqueado_conexion: (m) => `Demasiados intentos fallidos desde esta conexión. Podrá volver a intentarlo dentro de ${m} min.`,
   ocupado: 'El servidor está muy ocupado en este momento. Vuelva a intentarlo en unos segundos.',
   formulario_caducado: 'El formulario había caducado. Escriba de nuevo sus datos.',
   sesion_caducada: 'Su sesión ha terminado. Vuelva a entrar.',
@@ -182,6 +184,7 @@ const EN: Textos = {
   faltan_datos: 'Enter your user name and your password.',
   incorrecto: 'The user name or the password is not right.',
   bloqueado: (m) => `Too many failed attempts for this user. You can try again in ${m} min.`,
+  bloqueado_conexion: (m) => `Too many failed attempts from this connection. You can try again in ${m} min.`,
   ocupado: 'The server is very busy right now. Please try again in a few seconds.',
   formulario_caducado: 'The form had expired. Please enter your details again.',
   sesion_caducada: 'Your session has ended. Please sign in again.',
@@ -266,6 +269,7 @@ const IT: Textos = {
   faltan_datos: 'Inserisca il nome utente e la password.',
   incorrecto: 'Il nome utente o la password non sono corretti.',
   bloqueado: (m) => `Troppi tentativi non riusciti per questo utente. Potrà riprovare tra ${m} min.`,
+  bloqueado_conexion: (m) => `Troppi tentativi non riusciti da questa connessione. Potrà riprovare tra ${m} min.`,
   ocupado: 'Il server è molto occupato in questo momento. Riprovi tra qualche secondo.',
   formulario_caducado: 'Il modulo era scaduto. Inserisca di nuovo i suoi dati.',
   sesion_caducada: 'La sessione è terminata. Acceda di nuovo.',
@@ -350,6 +354,7 @@ const PT: Textos = {
   faltan_datos: 'Introduza o nome de utilizador e a palavra-passe.',
   incorrecto: 'O nome de utilizador ou a palavra-passe não estão corretos.',
   bloqueado: (m) => `Demasiadas tentativas falhadas com este utilizador. Poderá tentar de novo dentro de ${m} min.`,
+  bloqueado_conexion: (m) => `Demasiadas tentativas falhadas a partir desta ligação. Poderá tentar de novo dentro de ${m} min.`,
   ocupado: 'O servidor está muito ocupado neste momento. Tente de novo dentro de alguns segundos.',
   formulario_caducado: 'O formulário tinha expirado. Introduza de novo os seus dados.',
   sesion_caducada: 'A sua sessão terminou. Entre de novo.',

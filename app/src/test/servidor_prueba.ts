@@ -73,7 +73,7 @@ export async function servidor(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvisa-prueba-'));
   const datos = { ...ajustes.datos, ...(traducciones && { 'traducciones.json': { traducciones } }) };
   for (const [nombre, contenido] of Object.entries(datos)) fs.writeFileSync(path.join(dataDir, nombre), JSON.stringify(contenido));
-  const settings = { DEMO_USER: USUARIO_DEMO, DEMO_PASSWORD: CLAVE_DEMO, ...ajustes.settings };
+  const settings = { DEMO_USER: USUARIO_DEMO, DEMO_PASSWORD: CLAVE_DEMO, DEMO_ACCOUNT: 'yes' as const, ...ajustes.settings };
   const s = createServer({ dataDir, settings });
   const base = await listen(s);
   const peticiones: URL[] = [];
