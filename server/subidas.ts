@@ -52,10 +52,20 @@ export const CORTADO = 'El envío llegó cortado o mal formado; no se ha guardad
 const NO_ANUNCIADO = 'Ningún evento recibido anuncia un archivo con ese nombre.';
 const NOMBRE_NO_VALIDO = 'El nombre del archivo no es válido.';
 
+/**
+ * The stored names an upload's name may stand for: as written first (a name that really holds "%22"
+ * must not be decoded), then decoded; names are stored without controls, and one an older server
+ * stored as it came still matches as written.
+ */
+function candidatos_de(subida: string): string[] {
+  const escritos = [subida, sin_escapes_formulario(subida)];
+  return [...new Set([...escritos, ...escritos.map(nombre_visible)])];
+}
+
 /** Whether a stored event announced this upload name (received already or not). */
 async function anunciado(a: Almacen, subida: string): Promise<boolean | 'no valido'> {
   if (subida === '' || subida.length > 255) return 'no valido';
-  for (const nombre of new Set([subida, sin_escapes_formulario(subida)])) {
+  for (const nombre of candidatos_de(subida)) {
     if (await a.valor('SELECT 1 FROM adjuntos WHERE nombre_subida = ? LIMIT 1', [nombre])) return true;
   }
   return false;
@@ -260,10 +270,7 @@ async function guardar(
   let colocado: { ruta: string; id: number; archivo: string; nombre: string } | null = null;
   try {
     return await a.transaccion(async (tx): Promise<ResultadoSubida> => {
-      // The name as written first; a name that really holds "%22" must not be decoded. Names are
-      // stored without controls; one an older server stored as it came still matches as written.
-      const escritos = [d.subida, sin_escapes_formulario(d.subida)];
-      const candidatos = [...new Set([...escritos, ...escritos.map(nombre_visible)])];
+      const candidatos = candidatos_de(d.subida);
       let fila: { id: number } | undefined;
       let subida = d.subida;
       buscar: for (const nombre of candidatos) {
