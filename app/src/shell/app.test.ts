@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, preparar, relojes_falsos, visible, sustituir, filas } from '../test/arranque';
-import { app, tareas_arranque } from './app';
+import { app, tareas_arranque, terminar_ejecucion } from './app';
 import { cargar_actividades } from '../events/form/listas';
 import { activePage, onPageHide, onPageShow, showPage } from '../platform/pages';
 import { S } from '../core/state';
@@ -51,6 +51,28 @@ describe('start-up', () => {
     r.connection = 'wifi';
     vi.advanceTimersByTime(10000);
     expect(check).toHaveBeenCalledTimes(comprueba ? 1 : 0);
+  });
+
+  it("a new start cancels the earlier run's pending update check and banner", async () => {
+    relojes_falsos();
+    const check = sustituir(tareas_arranque, 'check_version', vi.fn(async () => undefined));
+    const antes = await arrancar({ connection: 'none', entorno: 'PRE' });
+    const ahora = await arrancar({ connection: 'wifi', entorno: 'PRE' });
+    vi.advanceTimersByTime(4000);
+    expect(check).toHaveBeenCalledTimes(1);
+    const avisos = (p: typeof antes) => p.alerts().filter((a) => a.startsWith('Sin conexión'));
+    expect([avisos(antes), avisos(ahora)]).toEqual([[], []]);
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(1);
+  });
+
+  it('the end of a run leaves nothing to fire after it', async () => {
+    relojes_falsos();
+    const p = await arrancar({ connection: 'none', entorno: 'PRE' });
+    terminar_ejecucion();
+    vi.advanceTimersByTime(10000);
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.alerts()).toEqual(['Entorno de pruebas: PREPRODUCCIÓN.']);
   });
 
   it('in PROD shows no pre-production alert and no banner', async () => {
