@@ -36,6 +36,8 @@ export interface TextosApp extends PlatformTexts {
   et_explorador: string;
   et_inicio_almacenamiento: string;
   et_imagen: string;
+  /** said after a work-site answer's count, with the number of its elements that cannot be chosen */
+  obras_descartadas: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -66,6 +68,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de archivos',
     et_inicio_almacenamiento: 'Inicio del almacenamiento',
     et_imagen: 'Imagen',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Obras sin un identificador válido, que no se ofrecen: ',
   },
   en: {
     ok: 'OK',
@@ -100,6 +104,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'File explorer',
     et_inicio_almacenamiento: 'Top of the storage',
     et_imagen: 'Picture',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Work sites without a valid id, not offered: ',
   },
   it: {
     ok: 'OK',
@@ -134,6 +140,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Esplora file',
     et_inicio_almacenamiento: 'Inizio dell’archivio',
     et_imagen: 'Immagine',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Cantieri senza un identificativo valido, non proposti: ',
   },
   pt: {
     ok: 'OK',
@@ -168,6 +176,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de ficheiros',
     et_inicio_almacenamiento: 'Início do armazenamento',
     et_imagen: 'Imagem',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Obras sem um identificador válido, que não são apresentadas: ',
   },
 };
 

@@ -165,6 +165,15 @@ describe('the reference-data download', () => {
     expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611]);
   });
 
+  it('keeps a work-site list far longer than a call can take as arguments', async () => {
+    const { srv } = await iniciar();
+    const obras = Array.from({ length: 200_000 }, (_, i) => ({ id_obra: i + 1, id_obra_vantrex: `O-${i + 1}`, descripcion: 'Obra' }));
+    srv.responder(respuesta({ obra: obras }));
+    await update_data();
+    expect(S.ARRAY_OBRAS_EVEN).toHaveLength(200_000);
+    expect(S.ARRAY_OBRAS_EVEN[199_999]).toEqual({ label: 'O-200000 - Obra', value: 200_000 });
+  });
+
   it('replaces old rows, and an empty array empties its table', async () => {
     const { srv } = await iniciar();
     await update_data();

@@ -152,8 +152,9 @@ function leer_obras(respuesta: Record<string, unknown>): void {
     if (!es_objeto(o)) throw new RespuestaInvalida(`"obra"[${i}] no es un objeto`);
     return { label: `${o['id_obra_vantrex']} - ${o['descripcion']}`, value: Number(o['id_obra']) };
   });
-  S.ARRAY_OBRAS_EVEN.length = 0;
-  S.ARRAY_OBRAS_EVEN.push(...entradas);
+  // replaced whole: spread as arguments, a long list overflows the call stack
+  S.ARRAY_OBRAS_EVEN.splice(0, S.ARRAY_OBRAS_EVEN.length);
+  for (const e of entradas) S.ARRAY_OBRAS_EVEN.push(e);
 }
 
 /**
