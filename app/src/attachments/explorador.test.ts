@@ -165,6 +165,16 @@ describe('bringing files onto the device', () => {
     expect(await (await p.files.readForUpload('/almacenamiento/Docs/acta (1).pdf')).text()).toBe('nueva');
   });
 
+  it('copies a file whose name holds a backslash under that name with "_" in its place', async () => {
+    await abrir_explorador('/almacenamiento/');
+    p.pickerAnswers.push([new File(['d'], 'obra\\acta.pdf')]);
+    $('explorador_importar').click();
+    await esperar_bd();
+    expect(p.alerts()).toEqual([]);
+    expect(filas_listado()).toEqual(['obra_acta.pdf']);
+    expect(await (await p.files.readForUpload('/almacenamiento/obra_acta.pdf')).text()).toBe('d');
+  });
+
   it('a full storage gives an alert and leaves no file', async () => {
     await abrir_explorador();
     p.disk.fail('write', /grande\.pdf$/, 'QuotaExceededError');

@@ -79,6 +79,14 @@ interface Parsed {
   directory: boolean;
 }
 
+/**
+ * A name from outside (a picked file, a gallery picture) as the device keeps it: a backslash,
+ * which no name of ours may hold, becomes "_".
+ */
+export function storableName(name: string): string {
+  return name.replace(/\\/g, '_');
+}
+
 /** The address split into names; only the layer's own folders are addresses of the device. */
 function parse(address: string): Parsed {
   const bad = () => new FileError('bad_address', `not an address of the device's storage: ${address}`);
@@ -197,7 +205,8 @@ export function createFiles(backend: FilesBackend): DeviceFiles {
     }
   }
 
-  async function writeIn(segments: string[], dir: DirHandleLike, name: string, data: Blob): Promise<DeviceFile> {
+  async function writeIn(segments: string[], dir: DirHandleLike, given: string, data: Blob): Promise<DeviceFile> {
+    const name = storableName(given);
     const address = fileAddress([...segments, name]);
     if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
       throw new FileError('bad_address', `not a file name: ${name}`);
