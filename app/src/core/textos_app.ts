@@ -38,6 +38,8 @@ export interface TextosApp extends PlatformTexts {
   et_imagen: string;
   /** said after a work-site answer's count, with the number of its elements that cannot be chosen */
   obras_descartadas: string;
+  /** a document refused at the attach step: {nombre}, {largo} and {max} are filled in */
+  adjunto_nombre_largo: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -70,6 +72,7 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_imagen: 'Imagen',
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Obras sin un identificador válido, que no se ofrecen: ',
+    adjunto_nombre_largo: 'No se puede adjuntar «{nombre}»: su nombre tiene {largo} caracteres y el servidor solo acepta hasta {max}. Cópielo con un nombre más corto y adjúntelo de nuevo.',
   },
   en: {
     ok: 'OK',
@@ -106,6 +109,7 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_imagen: 'Picture',
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Work sites without a valid id, not offered: ',
+    adjunto_nombre_largo: '“{nombre}” cannot be attached: its name has {largo} characters and the server accepts at most {max}. Copy it under a shorter name and attach it again.',
   },
   it: {
     ok: 'OK',
@@ -142,6 +146,7 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_imagen: 'Immagine',
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Cantieri senza un identificativo valido, non proposti: ',
+    adjunto_nombre_largo: 'Impossibile allegare «{nombre}»: il nome ha {largo} caratteri e il server ne accetta al massimo {max}. Copialo con un nome più corto e allegalo di nuovo.',
   },
   pt: {
     ok: 'OK',
@@ -178,8 +183,14 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_imagen: 'Imagem',
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Obras sem um identificador válido, que não são apresentadas: ',
+    adjunto_nombre_largo: 'Não é possível anexar «{nombre}»: o nome tem {largo} caracteres e o servidor só aceita até {max}. Copie-o com um nome mais curto e anexe-o de novo.',
   },
 };
+
+/** A text of this table with its {name} places filled in. */
+export function texto_con(texto: string, valores: Record<string, string | number>): string {
+  return texto.replace(/\{(\w+)\}/g, (todo, k: string) => (k in valores ? String(valores[k]) : todo));
+}
 
 export function textos_app(lang: string | undefined): TextosApp {
   return TEXTOS[lang as keyof typeof TEXTOS] ?? TEXTOS.es;
