@@ -40,6 +40,9 @@ export interface TextosApp extends PlatformTexts {
   obras_descartadas: string;
   /** a document refused at the attach step: {nombre}, {largo} and {max} are filled in */
   adjunto_nombre_largo: string;
+  /** the file explorer's button that copies files onto the phone, and its failure (followed by the files) */
+  explorador_importar: string;
+  error_importar: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -73,6 +76,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Obras sin un identificador válido, que no se ofrecen: ',
     adjunto_nombre_largo: 'No se puede adjuntar «{nombre}»: su nombre tiene {largo} caracteres y el servidor solo acepta hasta {max}. Cópielo con un nombre más corto y adjúntelo de nuevo.',
+    explorador_importar: 'Traer archivos',
+    error_importar: 'No se ha podido copiar al teléfono: ',
   },
   en: {
     ok: 'OK',
@@ -110,6 +115,10 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Work sites without a valid id, not offered: ',
     adjunto_nombre_largo: '“{nombre}” cannot be attached: its name has {largo} characters and the server accepts at most {max}. Copy it under a shorter name and attach it again.',
+    pictureUnreadable: 'The picture cannot be read: ',
+    pictureNotStored: 'The picture cannot be stored: ',
+    explorador_importar: 'Bring in files',
+    error_importar: 'Could not copy to the phone: ',
   },
   it: {
     ok: 'OK',
@@ -147,6 +156,10 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Cantieri senza un identificativo valido, non proposti: ',
     adjunto_nombre_largo: 'Impossibile allegare «{nombre}»: il nome ha {largo} caratteri e il server ne accetta al massimo {max}. Copialo con un nome più corto e allegalo di nuovo.',
+    pictureUnreadable: 'Impossibile leggere la foto: ',
+    pictureNotStored: 'Impossibile salvare la foto: ',
+    explorador_importar: 'Porta file',
+    error_importar: 'Impossibile copiare sul telefono: ',
   },
   pt: {
     ok: 'OK',
@@ -184,6 +197,10 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     // ---- texts of the failure alerts and of the attachments, in every language
     obras_descartadas: 'Obras sem um identificador válido, que não são apresentadas: ',
     adjunto_nombre_largo: 'Não é possível anexar «{nombre}»: o nome tem {largo} caracteres e o servidor só aceita até {max}. Copie-o com um nome mais curto e anexe-o de novo.',
+    pictureUnreadable: 'Não é possível ler a fotografia: ',
+    pictureNotStored: 'Não é possível guardar a fotografia: ',
+    explorador_importar: 'Trazer ficheiros',
+    error_importar: 'Não foi possível copiar para o telemóvel: ',
   },
 };
 
