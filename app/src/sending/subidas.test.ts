@@ -17,6 +17,7 @@ import { iniciar_con_referencia } from '../test/referencia';
 import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
 import { proceso_sincronizacion_evento } from './envio';
 import { LIMITE_SIN_PROGRESO_MS, upload_documento } from './subidas';
+const L = textos_app('es').lineas_fallo;
 
 let srv: Servidor;
 let g: Grabadora;
@@ -77,7 +78,8 @@ describe('one upload', () => {
   const FALTA = '/almacenamiento/borrado.pdf';
   const MALA = 'file:///storage/emulated/0/DCIM/x.jpg';
   const fallo = (descripcion: string, tipo: string | null, codigo: number) =>
-    [`Error al subir el archivo: ${descripcion}`, ...(tipo ? [tipo] : []), `An error has occurred: Code = ${codigo}`];
+    // a file that is gone will never go up; any other stays waiting
+    [`Error al subir el archivo: ${descripcion}\n${codigo <= 2 ? L.subida_perdida : L.subida_en_espera}`, ...(tipo ? [tipo] : []), `An error has occurred: Code = ${codigo}`];
   let cerrado = '';
   const mensaje_archivo = async (direccion: string) => p.files.readForUpload(direccion).then(() => '', (e: Error) => e.message);
 
