@@ -76,6 +76,9 @@ export interface TextosApp extends PlatformTexts {
   lineas_fallo: Record<LineaFallo, string>;
   /** files that wait to go up by themselves ({archivos}: "1 photo and 2 documents") */
   espera_subidas: EsperaSubidas;
+  /** the sign-out question, and the first alert of a failed upload (followed by its description) */
+  pregunta_salir: string;
+  error_subir: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -111,6 +114,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     adjunto_nombre_largo: 'No se puede adjuntar «{nombre}»: su nombre tiene {largo} caracteres y el servidor solo acepta hasta {max}. Cópielo con un nombre más corto y adjúntelo de nuevo.',
     explorador_importar: 'Traer archivos',
     error_importar: 'No se ha podido copiar al teléfono: ',
+    pregunta_salir: '¿Desea cerrar la sesión? En el próximo acceso tendrá que introducir de nuevo su usuario y contraseña.',
+    error_subir: 'Error al subir el archivo: ',
     lineas_fallo: {
       acceso_rechazado: 'Usuario o contraseña incorrectos: revíselos y vuelva a intentarlo.',
       acceso_sin_servidor: 'No se ha podido hablar con el servidor: no ha cambiado nada en este teléfono. Vuelva a intentarlo cuando tenga cobertura.',
@@ -178,6 +183,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     pictureNotStored: 'The picture cannot be stored: ',
     explorador_importar: 'Bring in files',
     error_importar: 'Could not copy to the phone: ',
+    pregunta_salir: 'Sign out? Next time you will have to type your user name and password again.',
+    error_subir: 'The file could not be uploaded: ',
     lineas_fallo: {
       acceso_rechazado: 'Wrong user or password: check them and try again.',
       acceso_sin_servidor: 'The server could not be reached: nothing has changed on this phone. Try again when you have coverage.',
@@ -245,6 +252,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     pictureNotStored: 'Impossibile salvare la foto: ',
     explorador_importar: 'Porta file',
     error_importar: 'Impossibile copiare sul telefono: ',
+    pregunta_salir: 'Vuoi chiudere la sessione? Al prossimo accesso dovrai inserire di nuovo utente e password.',
+    error_subir: 'Impossibile caricare il file: ',
     lineas_fallo: {
       acceso_rechazado: 'Utente o password errati: controllali e riprova.',
       acceso_sin_servidor: 'Impossibile contattare il server: su questo telefono non è cambiato nulla. Riprova quando hai copertura.',
@@ -312,6 +321,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     pictureNotStored: 'Não é possível guardar a fotografia: ',
     explorador_importar: 'Trazer ficheiros',
     error_importar: 'Não foi possível copiar para o telemóvel: ',
+    pregunta_salir: 'Deseja terminar a sessão? No próximo acesso terá de introduzir de novo o seu utilizador e a sua palavra-passe.',
+    error_subir: 'Erro ao enviar o ficheiro: ',
     lineas_fallo: {
       acceso_rechazado: 'Utilizador ou palavra-passe incorretos: verifique-os e tente de novo.',
       acceso_sin_servidor: 'Não foi possível contactar o servidor: nada mudou neste telemóvel. Tente de novo quando tiver rede.',

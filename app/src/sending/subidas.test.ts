@@ -78,6 +78,7 @@ describe('one upload', () => {
   const FALTA = '/almacenamiento/borrado.pdf';
   const MALA = 'file:///storage/emulated/0/DCIM/x.jpg';
   const fallo = (descripcion: string, tipo: string | null, codigo: number) =>
+    // the Part's Spanish words, from the built-in table in the user's language
     // a file that is gone will never go up; any other stays waiting
     [`Error al subir el archivo: ${descripcion}\n${codigo <= 2 ? L.subida_perdida : L.subida_en_espera}`, ...(tipo ? [tipo] : []), `An error has occurred: Code = ${codigo}`];
   let cerrado = '';

@@ -55,7 +55,7 @@ export function win_subir_foto(r: UploadResult): void {
 }
 
 export function fail_subir_foto(f: FalloSubida): void {
-  void P.dialogs.alert(con_linea(`Error al subir el archivo: ${f.descripcion}`, f.codigo === CODIGOS_FALLO.archivo_no_encontrado || f.codigo === CODIGOS_FALLO.direccion_invalida ? 'subida_perdida' : 'subida_en_espera'));
+  void P.dialogs.alert(con_linea(`${textos_app(S.LANG_VANT).error_subir}${f.descripcion}`, f.codigo === CODIGOS_FALLO.archivo_no_encontrado || f.codigo === CODIGOS_FALLO.direccion_invalida ? 'subida_perdida' : 'subida_en_espera'));
   const tipo = TEXTO_TIPO[f.codigo];
   if (tipo) void P.dialogs.alert(tipo);
   void P.dialogs.alert(`An error has occurred: Code = ${f.codigo}`);

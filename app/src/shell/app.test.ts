@@ -141,15 +141,18 @@ describe('behaviours on every page', () => {
     const p = await arrancar({ connection: 'none', store: primera.store });
     expect(activePage()).toBe(cuenta ? 'page_inicio' : 'home');
     for (const id of [...antes, pagina]) showPage(id);
-    p.askAnswers.push(false);
+    // the app's own dialog, not the browser's: button 2 is Cancel
+    p.confirmAnswers.push(2);
     p.fireBack();
-    expect(p.shown.at(-1)).toMatchObject({ kind: 'ask', message: '¿Desea salir de la APP sin cerrar la sesión?', answer: false });
+    await esperar_bd();
+    expect(p.shown.at(-1)).toMatchObject({ kind: 'confirm', message: '¿Desea salir de la APP sin cerrar la sesión?', answer: 2 });
     expect(activePage()).toBe(pagina);
     expect(visible(pagina)).toBe(true);
     expect(p.exited).toBe(false);
 
-    p.askAnswers.push(true);
+    p.confirmAnswers.push(1);
     p.fireBack();
+    await esperar_bd();
     expect(p.exited).toBe(true);
   });
 
@@ -186,13 +189,14 @@ describe('behaviours on every page', () => {
     expect(document.getElementById('actividad_lista')).not.toBeNull();
     p.fireBack();
     expect(document.getElementById('actividad_lista')).toBeNull();
-    expect(p.shown.filter((d) => d.kind === 'ask')).toEqual([]);
+    const salir = () => p.shown.filter((d) => d.message === '¿Desea salir de la APP sin cerrar la sesión?');
+    expect(salir()).toEqual([]);
     await esperar_bd();
     // closed without its button: nothing stored
     expect(await filas('SELECT * FROM actividades_eventos')).toEqual([]);
     // the next back key is the page's again
     p.fireBack();
-    expect(p.shown.filter((d) => d.kind === 'ask')).toHaveLength(1);
+    expect(salir()).toHaveLength(1);
   });
 
   it('a header logo shows the home page afresh, also when already shown; the registration logo does not', async () => {

@@ -173,7 +173,10 @@ export function boton_atras_pulsado(): void {
   if (pagina !== 'page_inicio' && pagina !== 'home') return;
   // Cancel leaves the page as it is: a step back in the history would reach the sign-in page
   // still hidden from start-up, or a page of a signed-in user's earlier steps
-  if (P.dialogs.ask(trad('desea_salir_sin'))) P.device.exitApp();
+  // the app's own dialog: the browser's would stop the page, and take the back key away from it
+  void P.dialogs.confirm(trad('desea_salir_sin'), 'Halvisa - Vantrex').then((boton) => {
+    if (boton === 1) P.device.exitApp();
+  });
 }
 
 export function reopen_app(): void {
