@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { ARCHIVO_BD, ci, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
-import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
+import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro, type Lang } from './referencia';
+import { en_idioma } from './mensajes';
 import {
   crear_cuenta, dentro_de, FRENO_POR_DEFECTO, Intentos, nombre_usuario, registrar, validar, rechazo, type Freno,
   type NuevaCuenta,
@@ -382,8 +383,11 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     if (!/^application\/x-www-form-urlencoded/i.test(tipo)) {
       return json(res, 200, { estado: 'error', mensaje: 'Se esperaba un formulario (application/x-www-form-urlencoded).' });
     }
+    // the refusal speaks the language the form asked for, once the form can be read
+    let lang: Lang = 'es';
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
+      lang = lang_valido(campos.get('lang'));
       const e = leer_evento(campos, repetidos);
       if ((await centro_con_sesion(e.user)) === undefined) {
         throw new Rechazo(
@@ -397,7 +401,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
     } catch (err) {
       if (err instanceof Rechazo || err instanceof EntradaInvalida) {
-        return json(res, 200, { estado: 'error', mensaje: err.message });
+        return json(res, 200, { estado: 'error', mensaje: en_idioma(lang, err.message) });
       }
       throw err;
     }
