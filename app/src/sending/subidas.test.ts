@@ -129,6 +129,18 @@ describe('one upload', () => {
     expect(bloque()).toEqual(guardada ? esperando(1) : null);
   });
 
+  it('in the user\'s language: its first words and its plain line', async () => {
+    S.LANG_VANT = 'en';
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    g.tratar = () => ({ status: 507, cuerpo: 'x' });
+    upload_documento('/fotos/q1w2e.jpg', NOMBRE);
+    await esperar(() => fin_de(1));
+    expect(p.alerts()).toEqual([
+      'The file could not be uploaded: Insufficient Storage, Insufficient Storage - x\nThe event reached the server; this file waits on the phone: tap “Upload again” on the home page when you have coverage.',
+      'An error has occurred: Code = 4',
+    ]);
+  });
+
   it('no progress and no answer for 120 s fails as a lost connection, and the file is kept', async () => {
     await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
     g.tratar = () => 'retener';
