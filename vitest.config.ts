@@ -39,6 +39,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'tools', include: ['tools/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'bench', include: ['bench/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

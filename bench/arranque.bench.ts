@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { createServer, listen } from '../server/app';
 import { escribirReferencia } from '../server/seed';
-import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, type Fila, type Perfil } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, temporal_en_cache, type Fila, type Perfil } from './comun';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-arranque');
 const USUARIOS = 50_000;
@@ -143,7 +143,7 @@ export const EN_NAVEGADOR = true;
 
 export async function benchArranque(perfil: Perfil = 'disco'): Promise<Fila[]> {
   await construir_con_pagina(SALIDA, 'bench-arranque', 'inicio.pagina.ts', { 'bench-vacia': VACIA });
-  const dataDir = fs.mkdtempSync(path.join(RAIZ, 'node_modules/.cache/halvisa-bench-arranque-datos-'));
+  const dataDir = temporal_en_cache('halvisa-bench-arranque-datos-');
   escribirReferencia({ users: USUARIOS, seed: 5, out: path.join(dataDir, 'referencia.json') });
   const servidor = createServer({ dataDir, distDir: SALIDA, settings: { DEMO_ACCOUNT: 'yes' } });
   const base = await listen(servidor);

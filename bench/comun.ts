@@ -23,6 +23,18 @@ export type Fila = {
 };
 
 export const RAIZ = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A new folder `prefijo`XXXXXX under the checkout's node_modules/.cache (on the project's own disk,
+ * beside the profiles), making the cache folder first: a fresh checkout has none until some tool
+ * writes there.
+ */
+export function temporal_en_cache(prefijo: string, raiz = RAIZ): string {
+  const base = path.join(raiz, 'node_modules/.cache', prefijo);
+  fs.mkdirSync(path.dirname(base), { recursive: true });
+  return fs.mkdtempSync(base);
+}
+
 const APP = path.join(RAIZ, 'app');
 
 /**
@@ -71,8 +83,6 @@ export function lanzar_chromium(): Promise<Browser> {
   return chromium.launch({ executablePath: ruta_chromium(), args: ARGS_CHROMIUM });
 }
 
-/** Profiles on the project's own disk: a tmpfs would hide what writing costs. */
-const PERFILES_DIR = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-perfiles');
 
 export interface Contexto {
   contexto: BrowserContext;
@@ -92,8 +102,7 @@ export async function abrir_contexto(perfil: Perfil, opciones: BrowserContextOpt
   // tsx keeps function names with a helper that the page does not have
   const nombres = 'globalThis.__name = (f) => f;';
   if (perfil === 'disco') {
-    fs.mkdirSync(PERFILES_DIR, { recursive: true });
-    const dir = fs.mkdtempSync(path.join(PERFILES_DIR, 'perfil-'));
+    const dir = temporal_en_cache('halvisa-bench-perfiles/perfil-');
     const contexto = await chromium.launchPersistentContext(dir, { executablePath: ruta_chromium(), args: ARGS_CHROMIUM, ...opciones });
     await contexto.addInitScript(nombres);
     return {

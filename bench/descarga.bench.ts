@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { createServer, listen } from '../server/app';
-import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, type Fila, type Perfil } from './comun';
+import { abrir_contexto, construir_con_pagina, mediana, r1, RAIZ, temporal_en_cache, type Fila, type Perfil } from './comun';
 import { generarReferencia } from '../server/demo/referencia';
 import { buildDefines } from '../build.settings';
 
@@ -97,7 +97,7 @@ export const EN_NAVEGADOR = true;
 export async function benchDescarga(perfil: Perfil = 'disco'): Promise<Fila[]> {
   const respuesta = respuesta_grande();
   // the native file beside the profiles, on the same disk
-  const tmp = fs.mkdtempSync(path.join(RAIZ, 'node_modules/.cache/halvisa-bench-descarga-'));
+  const tmp = temporal_en_cache('halvisa-bench-descarga-');
   const ms_nativo = nativo(respuesta, path.join(tmp, 'nativo.db'));
 
   const pagina = await construir_con_pagina(SALIDA, 'bench-descarga', 'descarga.pagina.ts');

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { createServer, listen } from '../server/app';
 import { ARGS_CHROMIUM, ruta_chromium } from '../e2e/navegador';
-import { construir_con_pagina, RAIZ, type Fila } from './comun';
+import { construir_con_pagina, RAIZ, temporal_en_cache, type Fila } from './comun';
 
 const SALIDA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-lighthouse');
 
@@ -50,7 +50,7 @@ function no_superadas(lhr: { categories: Record<string, { auditRefs: Array<{ id:
 export async function benchLighthouse(): Promise<Fila[]> {
   // the shipped app: the bench page beside it is never opened here
   await construir_con_pagina(SALIDA, 'bench-lighthouse', 'inicio.pagina.ts');
-  const dataDir = fs.mkdtempSync(path.join(RAIZ, 'node_modules/.cache/halvisa-bench-lighthouse-datos-'));
+  const dataDir = temporal_en_cache('halvisa-bench-lighthouse-datos-');
   const perfil = path.join(dataDir, 'perfil');
   const servidor = createServer({ dataDir, distDir: SALIDA });
   const base = await listen(servidor);

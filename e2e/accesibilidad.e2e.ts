@@ -118,6 +118,25 @@ async function retiene_el_foco(p: Page, dialogo: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * axe's findings on `id` held halfway through the animation that shows it (none left running is a
+ * finding too), then let go to its end.
+ */
+async function a_medias(p: Page, id: string): Promise<string[]> {
+  const parada = await p.evaluate((id) => {
+    const el = document.getElementById(id)!;
+    const suyas = el.getAnimations();
+    for (const a of suyas) {
+      a.pause();
+      a.currentTime = Number(a.effect!.getComputedTiming().duration) / 2;
+    }
+    return suyas.length;
+  }, id);
+  const hallado = parada ? await axe(p) : [`${id} no animation to hold`];
+  await p.evaluate((id) => document.getElementById(id)!.getAnimations().forEach((a) => a.finish()), id);
+  return hallado;
+}
+
 async function mostrada(p: Page, id: string): Promise<void> {
   await p.locator(`#${id}`).waitFor({ state: 'visible', timeout: 15000 });
 }
@@ -202,6 +221,8 @@ describe('accessibility', () => {
 
     await p.click('#page_inicio .link_menu');
     await mostrada(p, 'modal_menu');
+    // halfway down its slide, the menu's texts already read as they do once it is open
+    hallazgos['menu_a_medias'] = await a_medias(p, 'modal_menu');
     await revisar(p, hallazgos, 'menu_abierto');
     await p.click('#menu_ayuda');
     await mostrada(p, 'ayuda_inicio');

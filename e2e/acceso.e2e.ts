@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
+import { textos_app } from '../app/src/core/textos_app';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -70,7 +71,8 @@ describe('signing in and staying signed in', () => {
     await p.fill('#loginPass', 'no-es-esta');
     await p.click('#checkUser');
     const d = await dialogo(p);
-    expect(d.texto).toBe('Error 01C: Usuario o contraseña incorrectos.');
+    // the server's words and code, then what it means for the user
+    expect(d.texto).toBe(`Error 01C: Usuario o contraseña incorrectos.\n${textos_app('es').lineas_fallo.acceso_rechazado}`);
     expect(await p.locator('#home').isVisible()).toBe(true);
   });
 

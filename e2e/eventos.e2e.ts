@@ -76,6 +76,35 @@ describe('the home page and its events', () => {
     expect(await p.locator('#page_inicio').isVisible()).toBe(false);
   });
 
+  it('a long description takes at most three lines of its entry, and the filter still finds its last words', async () => {
+    e = await iniciar();
+    const p = await entrar(e);
+    await p.setViewportSize({ width: 390, height: 844 });
+    await p.click('#nueva_notificacion');
+    await dialogo(p);
+    await pulsar_en_dialogo(p, 1);
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    const larga = `${'Caída de material desde la tercera planta del andamio norte. '.repeat(80)}Fin con grúa torre`;
+    await sql(p, `UPDATE eventos SET descripcion = '${larga}'`);
+    await p.click('#page_evento .img_logo');
+    await p.locator('#page_inicio').waitFor({ state: 'visible' });
+    const entrada = p.locator('#tabla_eventos_almacenados .entrada-evento').first();
+    await entrada.waitFor();
+    const medidas = await entrada.evaluate((b) => {
+      const d = b.querySelector<HTMLElement>('.evento-descripcion')!;
+      // the type, a line of the same letters, measures one line
+      const tipo = b.querySelector<HTMLElement>('.evento-tipo')!;
+      return { alto: b.getBoundingClientRect().height, linea: tipo.getBoundingClientRect().height, desc: d.getBoundingClientRect().height };
+    });
+    expect(medidas.desc).toBeLessThanOrEqual(3 * medidas.linea + 1);
+    expect(medidas.alto).toBeLessThan(200);
+    await p.screenshot({ path: 'node_modules/.cache/inicio-descripcion-larga.png' });
+    await p.fill('#filterBasic-input', 'grúa torre');
+    await expect.poll(() => entrada.isVisible()).toBe(true);
+    await p.fill('#filterBasic-input', 'zzzz');
+    await expect.poll(() => entrada.isVisible()).toBe(false);
+  });
+
   it('fills the form lists from the downloaded reference data', async () => {
     e = await iniciar();
     const p = await entrar(e);

@@ -134,11 +134,14 @@ describe('a new version of the app', () => {
       // a PNG's width and height are in its header
       if (icono.type === 'image/png') expect(`${datos_icono.readUInt32BE(16)}x${datos_icono.readUInt32BE(20)}`).toBe(icono.sizes);
     }
+    // the first visit's own update check may have been asked already: the one to wait for is the next start's
+    const comprobaciones = () => peticiones.filter((u) => u.includes('buscar=VER')).length;
+    const antes = comprobaciones();
     await p.reload();
     await p.locator('#page_inicio').waitFor({ state: 'visible', timeout: 15000 });
     await expect.poll(() => trabajadores(p)).toEqual({ esperando: false, controlada_por_activa: true });
     // the start's update check has had its answer, so nothing of it comes in the middle of what follows
-    await expect.poll(() => peticiones.some((u) => u.includes('buscar=VER')), { timeout: 10000 }).toBe(true);
+    await expect.poll(comprobaciones, { timeout: 10000 }).toBeGreaterThan(antes);
     await p.locator('#indicador_carga').waitFor({ state: 'detached' });
     const cuenta = await sql(p, 'SELECT user, web_user_id, sesion_abierta FROM users');
     expect(cuenta).toEqual([{ user: 'demo', web_user_id: expect.any(Number), sesion_abierta: 1 }]);

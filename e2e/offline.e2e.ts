@@ -1,5 +1,5 @@
 // A day without coverage: the phone, whose browser keeps its profile on disk, starts the installed
-// app with no connection at all (the browser told it is offline, and the server out of reach, since
+// app with no connection at all (the browser told it is offline, and the server cutting every connection, since
 // the browser's own check for a new service worker ignores the first); the app comes from the
 // service worker, signs the user in by itself and works from the stored data; the event typed there
 // reaches the server once there is coverage.
@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen } from '../server/app';
+import type { Socket } from 'node:net';
 import { ARGS_CHROMIUM, iniciar, ruta_chromium, type Entorno } from './navegador';
 import { accidente_completo, aceptar, DEMO, en_inicio, entrar, enviar, enviar_aceptado, es, id_de_usuario, nuevo_evento, sql } from './pasos';
 
@@ -43,9 +43,12 @@ describe('starting with no connection', () => {
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     await contexto.close();
 
+    // out of reach, but the port kept: given up, another process on the machine could take it
+    // before coverage comes back on the same address
     const servidor = e.servidor.server;
+    const cortar = (s: Socket) => s.destroy();
+    servidor.prependListener('connection', cortar);
     servidor.closeAllConnections();
-    await new Promise((r) => servidor.close(r));
     contexto = await abrir_navegador(true);
     p = contexto.pages()[0] ?? (await contexto.newPage());
     p.setDefaultTimeout(10000);
@@ -66,7 +69,7 @@ describe('starting with no connection', () => {
     expect(await sql(p, 'SELECT descripcion FROM eventos')).toEqual([{ descripcion }]);
 
     // coverage again, on the same address
-    expect(await listen(e.servidor, Number(new URL(e.base).port))).toBe(e.base);
+    servidor.off('connection', cortar);
     await contexto.setOffline(false);
     const numero = await enviar_aceptado(p);
     const db = e.servidor.almacen;

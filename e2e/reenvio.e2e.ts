@@ -4,6 +4,8 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iniciar, type Entorno } from './navegador';
+import { texto_con, textos_app } from '../app/src/core/textos_app';
+import { LARGO_MAX_NOMBRE_ADJUNTO } from '../app/src/core/tablas_evento';
 import {
   accidente_completo,
   aceptar,
@@ -12,6 +14,7 @@ import {
   contenido,
   en_inicio,
   entrar,
+  es,
   enviar,
   enviar_aceptado,
   hacer_foto,
@@ -71,24 +74,45 @@ describe('a send the server refuses', () => {
     await accidente_completo(p, descripcion);
     const foto = await hacer_foto(p, 'inicial');
     const bytes_foto = await contenido(p, foto);
-    // a scanner's name: with the upload's five characters in front it is longer than the server takes
+    // a scanner's name: with the upload's five characters in front it is longer than the server
+    // takes, and the attach step says so at once
     const acta = Buffer.from('%PDF-1.4\nacta firmada\n');
     const largo = `Acta firmada ${'9f3a'.repeat(59)}.pdf`;
-    await adjuntar_documento(p, largo, acta);
+    await p.click('#boton_documentos');
+    await p.locator('#explorador_archivos').waitFor({ state: 'visible' });
+    const selector = p.waitForEvent('filechooser');
+    await p.click('#explorador_importar');
+    await (await selector).setFiles({ name: largo, mimeType: 'application/octet-stream', buffer: acta });
+    await p.locator(`#canvas_explorador .nombre_explorador[title="${largo}"]`).click();
+    expect(await aceptar(p)).toBe(
+      texto_con(textos_app('es').adjunto_nombre_largo, { nombre: largo, largo: largo.length, max: LARGO_MAX_NOMBRE_ADJUNTO }),
+    );
+    await p.click('#explorador_cerrar');
+    expect(await en_dispositivo(p)).toEqual({ eventos: 1, accidentados_eventos: 1, fotos_eventos: 1, documentos_eventos: 0 });
+    // a row that an earlier version let through: the server refuses the send that carries it
+    await sql(p, `INSERT INTO documentos_eventos (id_evento, direccion, new_item) SELECT id, '/almacenamiento/${largo}', 1 FROM eventos`);
+    // the same paper under a short name; the area then shows both
+    await p.click('#boton_documentos');
+    const otro = p.waitForEvent('filechooser');
+    await p.click('#explorador_importar');
+    await (await otro).setFiles({ name: 'Acta firmada.pdf', mimeType: 'application/octet-stream', buffer: acta });
+    await p.locator('#canvas_explorador .nombre_explorador[title="Acta firmada.pdf"]').click();
+    expect(await aceptar(p)).toBe(`${es('archivo_annadido')}: /almacenamiento/Acta firmada.pdf`);
+    await p.click('#explorador_cerrar');
+    await expect.poll(() => p.locator('#documentos_eventos .nombre_documento').count()).toBe(2);
 
-    expect(await enviar(p, 1)).toEqual([`${RECHAZO}Cada elemento de "documentos" necesita su nombre de subida ("nombre").`]);
+    expect(await enviar(p, 1)).toEqual([`${RECHAZO}Cada elemento de "documentos" necesita su nombre de subida ("nombre").\n${textos_app('es').lineas_fallo.envio_rechazado}`]);
     // nothing left the phone but the request, and nothing of it was stored
     expect(await p.isVisible('#page_evento')).toBe(true);
     expect(await p.inputValue('#descripcion_acc')).toBe(descripcion);
-    expect(await en_dispositivo(p)).toEqual({ eventos: 1, accidentados_eventos: 1, fotos_eventos: 1, documentos_eventos: 1 });
+    expect(await en_dispositivo(p)).toEqual({ eventos: 1, accidentados_eventos: 1, fotos_eventos: 1, documentos_eventos: 2 });
     expect([await cuenta(e, 'eventos'), await cuenta(e, 'adjuntos')]).toEqual([0, 0]);
     expect(enviadas).toEqual([]);
 
-    // the correction: the long-named document out, the same one brought in under a short name
+    // the correction: the long-named document out, the same one kept under its short name
     p.once('dialog', (d) => void d.accept());
-    await pulsar_largo(p, '#documentos_eventos .documento_evento');
-    await expect.poll(() => p.locator('#documentos_eventos .nombre_documento').count()).toBe(0);
-    await adjuntar_documento(p, 'Acta firmada.pdf', acta);
+    await pulsar_largo(p, '#documentos_eventos .documento_evento:first-of-type');
+    await expect.poll(() => p.locator('#documentos_eventos .nombre_documento').allTextContents()).toEqual(['Acta firmada.pdf']);
 
     const numero = await enviar_aceptado(p);
     expect(cuerpos).toHaveLength(2);

@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { ARCHIVO_BD, ci, crear_almacen, destino_url, migrar, type Almacen } from './almacen';
 import { complete_settings, type Settings } from './settings';
 import { EntradaInvalida, leer_formulario, texto_utf8 } from './formulario';
-import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro } from './referencia';
+import { FuenteReferencia, lang_valido, respuesta_ini, buscar_obras, tipo_de_centro, type Lang } from './referencia';
+import { en_idioma } from './mensajes';
 import {
   clave_correcta, crear_cuenta, dentro_de, FRENO_CLIENTE_POR_DEFECTO, FRENO_POR_DEFECTO, FrenoAcceso, Intentos, nombre_usuario,
   registrar, validar, rechazo, type FilaCuenta, type Freno, type NuevaCuenta,
@@ -525,8 +526,11 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     if (!/^application\/x-www-form-urlencoded/i.test(tipo)) {
       return json(res, 200, { estado: 'error', mensaje: 'Se esperaba un formulario (application/x-www-form-urlencoded).' });
     }
+    // the refusal speaks the language the form asked for, once the form can be read
+    let lang: Lang = 'es';
     try {
       const { campos, repetidos } = leer_formulario(texto_utf8(cuerpo));
+      lang = lang_valido(campos.get('lang'));
       const e = leer_evento(campos, repetidos);
       const cuota = cuotas.evento(e, cuerpo.length);
       if (cuota) return no_admitido(res, cuota);
@@ -543,7 +547,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
     } catch (err) {
       if (err instanceof Rechazo || err instanceof EntradaInvalida) {
-        return json(res, 200, { estado: 'error', mensaje: err.message });
+        return json(res, 200, { estado: 'error', mensaje: en_idioma(lang, err.message) });
       }
       throw err;
     }

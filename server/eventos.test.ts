@@ -105,6 +105,18 @@ describe('event save', () => {
     expect((await cuenta('eventos')) + (await cuenta('adjuntos')) + (await cuenta('actividades_eventos'))).toBe(0);
   });
 
+  it.each([
+    ['en', 'User 999 has not signed in on this server: the event was not stored. Sign out in the app and sign in again.', (c: Record<string, string>) => ({ ...c, user: '999' })],
+    ['pt', 'Cada elemento de "fotos" precisa do seu nome de envio ("nombre").', (c: Record<string, string>) => ({ ...c, fotos: '{"0":{"id_foto":1}}' })],
+    ['it', 'Il campo "evento" deve contenere esattamente un evento.', (c: Record<string, string>) => ({ ...c, evento: como_objeto([evento_app(), evento_app()]) })],
+    ['es', 'El campo "evento" debe contener exactamente un evento.', (c: Record<string, string>) => ({ ...c, evento: como_objeto([evento_app(), evento_app()]) })],
+  ])('answers a refusal in the language of the request (%s)', async (lang, mensaje, cambiar) => {
+    p = await arrancar();
+    await entrar_demo(p);
+    const r = await guardar({ ...cambiar(envio()), lang });
+    expect(r.cuerpo).toEqual({ estado: 'error', mensaje });
+  });
+
   it('refuses a body over the limit with 413 and a body that is not UTF-8', async () => {
     p = await arrancar({ settings: { SAVE_LIMIT_KB: 4 } });
     await entrar_demo(p);

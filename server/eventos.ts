@@ -1,5 +1,6 @@
 // Event save: the eleven form fields, each list a JSON object keyed "0", "1", …; stored in one transaction.
 import { createHash } from 'node:crypto';
+import { LARGO_MAX_NOMBRE_SUBIDA } from '../app/src/core/tablas_evento';
 import type { Almacen, Consultas, Param } from './almacen';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
 import { datos_busqueda } from './busqueda';
@@ -80,7 +81,7 @@ export function leer_evento(campos: Map<string, string>, repetidos: Set<string>)
   for (const l of ['fotos', 'documentos'] as const) {
     for (const f of listas[l]) {
       const n = typeof f['nombre'] === 'string' ? nombre_visible(f['nombre']) : f['nombre'];
-      if (typeof n !== 'string' || n === '' || n.length > 255) {
+      if (typeof n !== 'string' || n === '' || n.length > LARGO_MAX_NOMBRE_SUBIDA) {
         throw new Rechazo(`Cada elemento de "${l}" necesita su nombre de subida ("nombre").`);
       }
       f['nombre'] = n;

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
+import { LARGO_MAX_NOMBRE_SUBIDA } from '../app/src/core/tablas_evento';
 import type { Almacen } from './almacen';
 import { clase_de_error, REINTENTAR_S } from './errores';
 import { nombre_visible } from './nombres';
@@ -265,7 +266,7 @@ async function guardar(
   temporal: string,
   d: { subida: string; sufijo: string; bytes: number },
 ): Promise<ResultadoSubida> {
-  if (d.subida === '' || d.subida.length > 255) return fallo(400, 'El nombre del archivo no es válido.');
+  if (d.subida === '' || d.subida.length > LARGO_MAX_NOMBRE_SUBIDA) return fallo(400, 'El nombre del archivo no es válido.');
   const sufijo = d.sufijo.slice(0, 20);
   let colocado: { ruta: string; id: number; archivo: string; nombre: string } | null = null;
   try {

@@ -7,6 +7,8 @@ import { arrancar, esperar, filas, preparar, relojes_falsos, visible, sustituir 
 import type { MemoryStore } from '../platform/node-db';
 import { RUTA_VALIDACION } from '../core/servidor';
 import { json, stub } from '../test/servidor_prueba';
+import { textos_app } from '../core/textos_app';
+const L = textos_app('es').lineas_fallo;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -92,7 +94,7 @@ describe('automatic access', () => {
     for (let i = 0; i < 2; i++) {
       const p = await arrancar({ store, connection: 'none' });
       // automatic access answers before the stored texts are read: the built-in text stands in
-      expect(p.alerts()).toEqual(['Ha ocurrido un error. Err: 01M: ']);
+      expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 01M: \n${L.acceso_no_leido}`]);
       expect(activePage()).toBe('home');
       expect(visible('home')).toBe(true);
       expect(S.ID_USER_EVEN).toBe(-1);
@@ -122,8 +124,8 @@ describe('automatic access', () => {
   });
 
   it.each([
-    ['the read of the flagged accounts', /WHERE sesion_abierta = 1/, /^(?!.*Err:).+/],
-    ['the local check', /WHERE user = \? AND pass = \?/, /^Ha ocurrido un error\. Err: 01A: .+/],
+    ['the read of the flagged accounts', /WHERE sesion_abierta = 1/, new RegExp(`^(?!.*Err:).+\\n${L.acceso_no_leido}$`)],
+    ['the local check', /WHERE user = \? AND pass = \?/, new RegExp(`^Ha ocurrido un error\\. Err: 01A: .+\\n${L.acceso_no_leido}$`)],
   ])('a failure of %s is reported and leaves the sign-in page visible', async (_c, sentencia, mensaje) => {
     relojes_falsos();
     const store = await dispositivo([['ana', 'cred-a', 100, 611, 1]]);

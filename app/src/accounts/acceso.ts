@@ -1,7 +1,7 @@
 // Automatic access: signs the remembered user in on the device alone, or shows the sign-in page.
 import { P } from '../platform';
 import { trad } from '../core/trad';
-import { mensaje_de, texto_error_bd } from '../core/errores';
+import { con_linea, mensaje_de, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
 import { completar_acceso, mostrar_pagina_acceso } from './sesion';
 import { comprobar_y_crear_usuario } from './validacion';
@@ -21,14 +21,14 @@ export function acceso_automatico(): void {
           const c = cuentas[0]!;
           comprobar_usuario(String(c.user ?? ''), String(c.pass ?? ''), '1');
         } else if (cuentas.length > 1) {
-          void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 01M: `);
+          void P.dialogs.alert(con_linea(`${trad('ha_ocurrido')}Err: 01M: `, 'acceso_no_leido'));
           mostrar_pagina_acceso();
         } else {
           mostrar_pagina_acceso();
         }
       },
       (e) => {
-        void P.dialogs.alert(mensaje_de(e));
+        void P.dialogs.alert(con_linea(mensaje_de(e), 'acceso_no_leido'));
         mostrar_pagina_acceso();
       },
     );
@@ -69,7 +69,7 @@ export function comprobar_usuario(user: string, credencial: string, modo: string
         completar_acceso();
       },
       (e) => {
-        void P.dialogs.alert(texto_error_bd('01A', e));
+        void P.dialogs.alert(con_linea(texto_error_bd('01A', e), 'acceso_no_leido'));
         mostrar_pagina_acceso();
       },
     );

@@ -7,6 +7,8 @@ import { S } from '../core/state';
 import { arrancar, esperar, esperar_bd, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
 import { CLAVE_DEMO, escribir, json, pulsar, servidor, stub, USUARIO_DEMO, type Respuesta } from '../test/servidor_prueba';
 import { FALLO_PROVOCADO } from '../platform/node-db';
+import { textos_app } from '../core/textos_app';
+const L = textos_app('es').lineas_fallo;
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -165,22 +167,22 @@ describe('the typed sign-in', () => {
     const p = await arrancar({ servidor: srv.base });
     entrar(USUARIO_DEMO, 'mala');
     await esperar(() => p.alerts().length > 0);
-    expect(p.alerts()).toEqual(['Error 01C: Usuario o contraseña incorrectos.']);
+    expect(p.alerts()).toEqual([`Error 01C: Usuario o contraseña incorrectos.\n${L.acceso_rechazado}`]);
     expect(activePage()).toBe('home');
     expect(await cuentas()).toEqual([]);
   });
 
   const ACEPTA = { confirmacion: '1', mensaje: '', pass: 'cred', web_user_id: 5, web_nombre: 'N', web_centro: 3, web_tipo_centro: 'CTR' };
   it.each([
-    ['confirmacion as the number 1', json({ ...ACEPTA, confirmacion: 1, mensaje: 'no' }), 'Error 01C: no'],
-    ['no confirmacion', json({ mensaje: 'raro' }), 'Error 01C: raro'],
-    ['an array', json([ACEPTA]), 'Error 01C: '],
-    ['null', json(null), 'Error 01C: '],
-    ['"1" without a credential', json({ ...ACEPTA, pass: '' }), 'Error 01C: '],
-    ['"1" without a user id', json({ ...ACEPTA, web_user_id: 'x' }), 'Error 01C: '],
-    ['a body that is not JSON', { cuerpo: '<html>' }, /^1\.ccu\. Request Failed: parsererror, .+/],
-    ['an error status', { status: 500, cuerpo: '' }, '1.ccu. Request Failed: Internal Server Error, Internal Server Error'],
-    ['a dropped connection', { cortar: true } as const, /^1\.ccu\. Request Failed: error, .+/],
+    ['confirmacion as the number 1', json({ ...ACEPTA, confirmacion: 1, mensaje: 'no' }), `Error 01C: no\n${L.acceso_rechazado}`],
+    ['no confirmacion', json({ mensaje: 'raro' }), `Error 01C: raro\n${L.acceso_rechazado}`],
+    ['an array', json([ACEPTA]), `Error 01C: \n${L.acceso_rechazado}`],
+    ['null', json(null), `Error 01C: \n${L.acceso_rechazado}`],
+    ['"1" without a credential', json({ ...ACEPTA, pass: '' }), `Error 01C: \n${L.acceso_rechazado}`],
+    ['"1" without a user id', json({ ...ACEPTA, web_user_id: 'x' }), `Error 01C: \n${L.acceso_rechazado}`],
+    ['a body that is not JSON', { cuerpo: '<html>' }, new RegExp(`^1\\.ccu\\. Request Failed: parsererror, .+\\n${L.acceso_sin_servidor}$`)],
+    ['an error status', { status: 500, cuerpo: '' }, `1.ccu. Request Failed: Internal Server Error, Internal Server Error\n${L.acceso_sin_servidor}`],
+    ['a dropped connection', { cortar: true } as const, new RegExp(`^1\\.ccu\\. Request Failed: error, .+\\n${L.acceso_sin_servidor}$`)],
   ])('an answer with %s stores nothing and leaves the page usable', async (_c, respuesta, mensaje) => {
     relojes_falsos();
     const s = await con_stub(() => respuesta);
@@ -203,7 +205,7 @@ describe('the typed sign-in', () => {
     entrar('ana', 'clave');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 01B: ${FALLO_PROVOCADO}`]);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 01B: ${FALLO_PROVOCADO}\n${L.acceso_no_guardado}`]);
     expect((await cuentas()).map((f) => [f.user, f.pass])).toEqual([['ana', 'vieja']]);
     expect(activePage()).toBe('home');
     expect(S.ID_USER_EVEN).toBe(-1);
@@ -225,7 +227,7 @@ describe('the typed sign-in', () => {
     expect(p.loading.visible).toBe(true);
     vi.advanceTimersByTime(1);
     await esperar(() => p.alerts().length > 0);
-    expect(p.alerts()).toEqual(['1.ccu. Request Failed: timeout, no answer in 60 s']);
+    expect(p.alerts()).toEqual([`1.ccu. Request Failed: timeout, no answer in 60 s\n${L.acceso_sin_servidor}`]);
     expect(p.loading.visible).toBe(false);
     expect(boton().disabled).toBe(false);
     expect(activePage()).toBe('home');

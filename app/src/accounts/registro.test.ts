@@ -6,6 +6,8 @@ import { S } from '../core/state';
 import { arrancar, esperar, filas, relojes_falsos, visible, sustituir } from '../test/arranque';
 import { escribir, json, pulsar, servidor, stub, type Respuesta } from '../test/servidor_prueba';
 import { FALLO_PROVOCADO } from '../platform/node-db';
+import { textos_app } from '../core/textos_app';
+const L = textos_app('es').lineas_fallo;
 
 let cerrar: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -150,8 +152,8 @@ describe('registration', () => {
     ['1 as a number', json({ confirmacion: 1, mensaje: 'Hecho', pass: 'c', web_user_id: 1 }), 'Hecho', false],
     ['"1" without a credential', json({ confirmacion: '1', mensaje: 'Hecho', web_user_id: 1 }), 'Hecho', false],
     ['an array', json([{ confirmacion: '1' }]), '', false],
-    ['a body that is not JSON', { cuerpo: 'oops' }, /^1\.b\. Request Failed: parsererror, .+/, false],
-    ['a dropped connection', { cortar: true } as const, /^1\.b\. Request Failed: error, .+/, false],
+    ['a body that is not JSON', { cuerpo: 'oops' }, new RegExp(`^1\\.b\\. Request Failed: parsererror, .+\\n${L.registro_sin_servidor}$`), false],
+    ['a dropped connection', { cortar: true } as const, new RegExp(`^1\\.b\\. Request Failed: error, .+\\n${L.registro_sin_servidor}$`), false],
   ])('%s: the message, nothing stored, the page stays usable', async (_c, respuesta, mensaje, codigo) => {
     relojes_falsos();
     const s = await con_stub(() => respuesta);
@@ -179,7 +181,7 @@ describe('registration', () => {
     pulsar('addUser');
     await esperar(() => p.alerts().length > 0);
     p.store.failStatements(null);
-    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: i08: ${FALLO_PROVOCADO}`]);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: i08: ${FALLO_PROVOCADO}\n${L.registro_no_guardado}`]);
     expect((await usuarios()).map((u) => u.pass)).toEqual(['vieja']);
     expect(activePage()).toBe('page_registro');
   });

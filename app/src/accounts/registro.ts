@@ -2,7 +2,7 @@
 import { P } from '../platform';
 import { onPageHide, showPage, slideDown, SLOW } from '../platform/pages';
 import { trad } from '../core/trad';
-import { texto_error_bd, texto_fallo_peticion } from '../core/errores';
+import { con_linea, texto_error_bd, texto_fallo_peticion } from '../core/errores';
 import { peticion_get, RUTA_VALIDACION } from '../core/servidor';
 import { db, S } from '../core/state';
 import { campos_respuesta, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
@@ -75,7 +75,7 @@ function enviar_registro(d: DatosRegistro): void {
           },
           (e) => {
             fin();
-            void P.dialogs.alert(texto_error_bd('i08', e));
+            void P.dialogs.alert(con_linea(texto_error_bd('i08', e), 'registro_no_guardado'));
           },
         );
         return;
@@ -86,7 +86,7 @@ function enviar_registro(d: DatosRegistro): void {
     },
     (e) => {
       fin();
-      void P.dialogs.alert(`1.b. Request Failed: ${texto_fallo_peticion(e)}`);
+      void P.dialogs.alert(con_linea(`1.b. Request Failed: ${texto_fallo_peticion(e)}`, 'registro_sin_servidor'));
     },
   );
 }

@@ -1,7 +1,7 @@
 // The typed sign-in's validation by the server and the account row it leaves on the device.
 import { P } from '../platform';
 import { trad } from '../core/trad';
-import { texto_error_bd, texto_fallo_peticion } from '../core/errores';
+import { con_linea, texto_error_bd, texto_fallo_peticion } from '../core/errores';
 import { peticion_get, RUTA_VALIDACION } from '../core/servidor';
 import { db, S } from '../core/state';
 import { campos_respuesta, completar_acceso, cuenta_de_respuesta, mensaje_respuesta, type CuentaServidor } from './sesion';
@@ -28,7 +28,7 @@ export function comprobar_y_crear_usuario(user: string, pass: string): void {
       const cuenta = r.confirmacion === '1' ? cuenta_de_respuesta(r) : null;
       if (!cuenta) {
         fin();
-        void P.dialogs.alert(`Error 01C: ${mensaje_respuesta(r)}`);
+        void P.dialogs.alert(con_linea(`Error 01C: ${mensaje_respuesta(r)}`, 'acceso_rechazado'));
         return;
       }
       guardar_cuenta(user, cuenta).then(
@@ -39,13 +39,13 @@ export function comprobar_y_crear_usuario(user: string, pass: string): void {
         },
         (e) => {
           fin();
-          void P.dialogs.alert(texto_error_bd('01B', e));
+          void P.dialogs.alert(con_linea(texto_error_bd('01B', e), 'acceso_no_guardado'));
         },
       );
     },
     (e) => {
       fin();
-      void P.dialogs.alert(`1.ccu. Request Failed: ${texto_fallo_peticion(e)}`);
+      void P.dialogs.alert(con_linea(`1.ccu. Request Failed: ${texto_fallo_peticion(e)}`, 'acceso_sin_servidor'));
     },
   );
 }

@@ -7,6 +7,7 @@ import { LONG_PRESS_MS, showPage } from '../platform/pages';
 import { esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { $, iniciar_con_referencia } from '../test/referencia';
 import { adjuntar_documento } from './documentos';
+import { LARGO_MAX_NOMBRE_ADJUNTO } from '../core/tablas_evento';
 
 let p: NodePlatform;
 
@@ -28,6 +29,25 @@ const entradas = () =>
     d.querySelector('.nombre_documento')!.textContent,
     d.querySelector('img')!.dataset.direccion ?? d.querySelector('img')!.getAttribute('src'),
   ]);
+
+describe('attaching a document', () => {
+  it.each([
+    ['the longest name the server keeps is attached', LARGO_MAX_NOMBRE_ADJUNTO, true],
+    ['a longer name is refused at once, with the limit', LARGO_MAX_NOMBRE_ADJUNTO + 1, false],
+  ])('%s', async (_caso, largo, adjunto) => {
+    const nombre = `${'n'.repeat(largo - 4)}.pdf`;
+    const direccion = `/almacenamiento/${nombre}`;
+    await adjuntar_documento(direccion);
+    await esperar_bd();
+    const filas_doc = await filas('SELECT direccion FROM documentos_eventos WHERE direccion = ?', [direccion]);
+    expect(filas_doc).toHaveLength(adjunto ? 1 : 0);
+    expect(p.alerts()).toEqual([
+      adjunto
+        ? `${trad('archivo_annadido')}: ${direccion}`
+        : `No se puede adjuntar «${nombre}»: su nombre tiene ${largo} caracteres y el servidor solo acepta hasta ${LARGO_MAX_NOMBRE_ADJUNTO}. Cópielo con un nombre más corto y adjúntelo de nuevo.`,
+    ]);
+  });
+});
 
 describe('the document area', () => {
   it('lists the event\'s documents by id: the name after the last "/", a picture as its own icon, others with the document icon', () => {

@@ -7,6 +7,8 @@ import { mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
 import { trad } from '../core/trad';
+import { LARGO_MAX_NOMBRE_ADJUNTO } from '../core/tablas_evento';
+import { texto_con, textos_app } from '../core/textos_app';
 import { ICONO_DOCUMENTO } from '../pages/adjuntos';
 import { es_imagen, poner_imagen } from './imagen';
 
@@ -15,6 +17,13 @@ export const nombre_de = (direccion: string): string => direccion.slice(direccio
 
 /** Attaches the file at `thefilepath`; the same file may be attached again, each time a row. */
 export async function adjuntar_documento(thefilepath: string): Promise<void> {
+  const nombre = nombre_de(thefilepath);
+  if (nombre.length > LARGO_MAX_NOMBRE_ADJUNTO) {
+    // said now: the server would refuse it only at the send, when the event is already on its way
+    const t = textos_app(S.LANG_VANT).adjunto_nombre_largo;
+    await P.dialogs.alert(texto_con(t, { nombre, largo: nombre.length, max: LARGO_MAX_NOMBRE_ADJUNTO }));
+    return;
+  }
   try {
     await db().transaction((tx) =>
       tx.execute('INSERT INTO documentos_eventos (id_evento, direccion, new_item) VALUES (?, ?, 1)', [S.ID_EVEN_VANT ?? null, thefilepath]),

@@ -5,7 +5,12 @@ import type { NodePlatform } from '../platform/node';
 import { LONG_PRESS_MS, showPage } from '../platform/pages';
 import { esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { $, iniciar_con_referencia } from '../test/referencia';
-import { ERROR_IMPORTAR, listPath, mostrar_explorador } from './explorador';
+import { aplicar_textos_app } from '../core/trad';
+import { setCameraOptions } from './fotos';
+import { listPath, mostrar_explorador } from './explorador';
+import { textos_app } from '../core/textos_app';
+
+const ERROR_IMPORTAR = textos_app('es').error_importar;
 
 let p: NodePlatform;
 
@@ -207,6 +212,16 @@ describe('bringing files onto the device', () => {
     expect(await (await p.files.readForUpload('/almacenamiento/Docs/acta (1).pdf')).text()).toBe('nueva');
   });
 
+  it('copies a file whose name holds a backslash under that name with "_" in its place', async () => {
+    await abrir_explorador('/almacenamiento/');
+    p.pickerAnswers.push([new File(['d'], 'obra\\acta.pdf')]);
+    $('explorador_importar').click();
+    await esperar_bd();
+    expect(p.alerts()).toEqual([]);
+    expect(filas_listado()).toEqual(['obra_acta.pdf']);
+    expect(await (await p.files.readForUpload('/almacenamiento/obra_acta.pdf')).text()).toBe('d');
+  });
+
   it('a full storage gives an alert and leaves no file', async () => {
     await abrir_explorador();
     p.disk.fail('write', /grande\.pdf$/, 'QuotaExceededError');
@@ -216,5 +231,29 @@ describe('bringing files onto the device', () => {
     expect(p.alerts()).toEqual([`${ERROR_IMPORTAR}grande.pdf (QuotaExceededError: write /almacenamiento/grande.pdf (/almacenamiento/grande.pdf))`]);
     expect(filas_listado()).toEqual([trad('sin_datos')]);
     expect(p.disk.dump()).toEqual({ '/almacenamiento/': -1 });
+  });
+});
+
+describe('the attachment texts in the user\'s language', () => {
+  it.each([
+    ['es', 'Traer archivos', 'No se ha podido copiar al teléfono: ', 'No se puede guardar la foto: '],
+    ['en', 'Bring in files', 'Could not copy to the phone: ', 'The picture cannot be stored: '],
+    ['it', 'Porta file', 'Impossibile copiare sul telefono: ', 'Impossibile salvare la foto: '],
+    ['pt', 'Trazer ficheiros', 'Não foi possível copiar para o telemóvel: ', 'Não é possível guardar a fotografia: '],
+  ])('in %s: the import button, its failure and the camera\'s failure to keep a picture', async (lang, boton, fallo, camara) => {
+    S.LANG_VANT = lang;
+    aplicar_textos_app();
+    await abrir_explorador();
+    expect($('explorador_importar').textContent!.trim()).toBe(boton);
+    p.disk.fail('write', /\.pdf$/, 'QuotaExceededError');
+    p.pickerAnswers.push([new File(['g'], 'grande.pdf')]);
+    $('explorador_importar').click();
+    await esperar_bd();
+    expect(p.alerts()).toEqual([`${fallo}grande.pdf (QuotaExceededError: write /almacenamiento/grande.pdf (/almacenamiento/grande.pdf))`]);
+    p.disk.fail('write', /^\/fotos\//, 'QuotaExceededError');
+    p.cameraScript.push({ take: {} });
+    await expect(p.camera.getPicture(setCameraOptions('gallery'))).rejects.toThrow(
+      new RegExp(`^${camara}QuotaExceededError`),
+    );
   });
 });

@@ -6,6 +6,8 @@ import { visibleFileName } from '../platform/nombres';
 import { mensaje_de } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { trad } from '../core/trad';
+import { S } from '../core/state';
+import { textos_app } from '../core/textos_app';
 import { abrir_capa } from '../ui/capas';
 import { ICONO_CARPETA, ICONO_DOCUMENTO, ICONO_VER } from '../pages/adjuntos';
 import { adjuntar_documento } from './documentos';
@@ -14,7 +16,6 @@ import { es_imagen, mostrar_imagen } from './imagen';
 /** Rows listed at most; a last row "..." says that there are more. */
 export const MAX_FILAS = 252;
 export const LARGO_NOMBRE = 20;
-export const ERROR_IMPORTAR = 'No se ha podido copiar al teléfono: ';
 
 let quitar_capa: (() => void) | null = null;
 /** Each listing outdates the ones before it: a slow folder never replaces a later one. */
@@ -177,6 +178,6 @@ export async function importar_archivos(): Promise<void> {
       fallos.push(`${a.name} (${mensaje_de(e)})`);
     }
   }
-  if (fallos.length) void P.dialogs.alert(ERROR_IMPORTAR + fallos.join(', '));
+  if (fallos.length) void P.dialogs.alert(textos_app(S.LANG_VANT).error_importar + fallos.join(', '));
   if (carpeta === carpeta_listada && !elemento('explorador_archivos').hidden) await listPath(carpeta.address);
 }

@@ -172,7 +172,7 @@ describe('taking a picture', () => {
     p.disk.fail('write', /^\/fotos\//, 'QuotaExceededError');
     p.cameraScript.push({ take: {} });
     await foto('boton_foto_inicial', 1);
-    expect(p.alerts()).toEqual([expect.stringMatching(/^Failed tf_even: The picture cannot be stored: QuotaExceededError/)]);
+    expect(p.alerts()).toEqual([expect.stringMatching(/^Failed tf_even: No se puede guardar la foto: QuotaExceededError/)]);
     expect([await filas_fotos(), p.disk.dump()]).toEqual([[], { '/fotos/': -1 }]);
   });
 

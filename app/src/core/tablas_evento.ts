@@ -113,3 +113,10 @@ export function tabla_hija(nombre: string): TablaHija {
   if (!t) throw new Error(`${nombre} is not a table of an event`);
   return t;
 }
+
+/** The longest upload name ("nombre" of a photo or document) that the server keeps; it refuses longer ones. */
+export const LARGO_MAX_NOMBRE_SUBIDA = 255;
+/** What the send puts before a file's own name to make its upload name: five characters and "-". */
+export const LARGO_PREFIJO_SUBIDA = 6;
+/** The longest name of a file that can be attached and still reach the server. */
+export const LARGO_MAX_NOMBRE_ADJUNTO = LARGO_MAX_NOMBRE_SUBIDA - LARGO_PREFIJO_SUBIDA;

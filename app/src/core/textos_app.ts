@@ -4,6 +4,35 @@
 import type { PlatformTexts } from '../platform';
 import { SPANISH_TEXTS } from '../platform/texts';
 
+/** The failures whose alert carries a plain line of what became of the user's work. */
+export type LineaFallo =
+  | 'acceso_rechazado'
+  | 'acceso_sin_servidor'
+  | 'acceso_no_guardado'
+  | 'acceso_no_leido'
+  | 'registro_sin_servidor'
+  | 'registro_no_guardado'
+  | 'descarga_sin_servidor'
+  | 'descarga_no_guardada'
+  | 'descarga_lista_ausente'
+  | 'envio_sin_servidor'
+  | 'envio_rechazado'
+  | 'envio_no_leido'
+  | 'envio_no_borrado'
+  | 'subida_en_espera'
+  | 'subida_perdida';
+
+/** The words of the line of files that wait to go up: one file, several, and their names. */
+export interface EsperaSubidas {
+  uno: string;
+  varios: string;
+  foto: string;
+  fotos: string;
+  documento: string;
+  documentos: string;
+  y: string;
+}
+
 export interface TextosApp extends PlatformTexts {
   /** placeholder of the home page's filter field */
   filtro_inicio: string;
@@ -41,6 +70,20 @@ export interface TextosApp extends PlatformTexts {
   salir_guardar_borrador: string;
   salir_descartar: string;
   salir_seguir: string;
+  /** said after a work-site answer's count, with the number of its elements that cannot be chosen */
+  obras_descartadas: string;
+  /** a document refused at the attach step: {nombre}, {largo} and {max} are filled in */
+  adjunto_nombre_largo: string;
+  /** the file explorer's button that copies files onto the phone, and its failure (followed by the files) */
+  explorador_importar: string;
+  error_importar: string;
+  /** the plain line below each failure alert */
+  lineas_fallo: Record<LineaFallo, string>;
+  /** files that wait to go up by themselves ({archivos}: "1 photo and 2 documents") */
+  espera_subidas: EsperaSubidas;
+  /** the sign-out question, and the first alert of a failed upload (followed by its description) */
+  pregunta_salir: string;
+  error_subir: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -76,6 +119,39 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     salir_guardar_borrador: 'Guardar borrador',
     salir_descartar: 'Salir sin guardar',
     salir_seguir: 'Seguir aquí',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Obras sin un identificador válido, que no se ofrecen: ',
+    adjunto_nombre_largo: 'No se puede adjuntar «{nombre}»: su nombre tiene {largo} caracteres y el servidor solo acepta hasta {max}. Cópielo con un nombre más corto y adjúntelo de nuevo.',
+    explorador_importar: 'Traer archivos',
+    error_importar: 'No se ha podido copiar al teléfono: ',
+    pregunta_salir: '¿Desea cerrar la sesión? En el próximo acceso tendrá que introducir de nuevo su usuario y contraseña.',
+    error_subir: 'Error al subir el archivo: ',
+    lineas_fallo: {
+      acceso_rechazado: 'Usuario o contraseña incorrectos: revíselos y vuelva a intentarlo.',
+      acceso_sin_servidor: 'No se ha podido hablar con el servidor: no ha cambiado nada en este teléfono. Vuelva a intentarlo cuando tenga cobertura.',
+      acceso_no_guardado: 'El servidor ha aceptado el acceso, pero este teléfono no ha podido guardarlo. Vuelva a intentarlo; si sigue fallando, cierre la aplicación y ábrala de nuevo.',
+      acceso_no_leido: 'No se ha podido leer la cuenta guardada en este teléfono: acceda de nuevo con su usuario y su contraseña.',
+      registro_sin_servidor: 'La solicitud no ha llegado al servidor y no se ha creado ninguna cuenta. Vuelva a intentarlo cuando tenga cobertura.',
+      registro_no_guardado: 'La cuenta se ha creado en el servidor, pero este teléfono no ha podido guardarla: acceda con su usuario y su contraseña.',
+      descarga_sin_servidor: 'La aplicación sigue con los datos que ya tenía; se actualizarán en el próximo acceso con cobertura.',
+      descarga_no_guardada: 'La aplicación sigue con los datos que ya tenía; se actualizarán en el próximo acceso.',
+      descarga_lista_ausente: 'Esta lista sigue con los datos que ya tenía.',
+      envio_sin_servidor: 'La notificación sigue en este teléfono. Envíela de nuevo cuando tenga cobertura.',
+      envio_rechazado: 'El servidor no ha aceptado la notificación, que sigue en este teléfono: revise lo que dice el servidor, corríjalo y envíela de nuevo.',
+      envio_no_leido: 'No se ha podido leer la notificación para enviarla; sigue en este teléfono. Vuelva a intentarlo; si sigue fallando, cierre la aplicación y ábrala de nuevo.',
+      envio_no_borrado: 'El servidor ya tiene la notificación, pero sigue también en este teléfono: si la envía de nuevo, no se guardará dos veces.',
+      subida_en_espera: 'La notificación ha llegado al servidor; este archivo espera en el teléfono: pulse «Volver a subir» en la página de inicio cuando tenga cobertura.',
+      subida_perdida: 'La notificación ha llegado al servidor, pero este archivo ya no está en el teléfono y no se enviará.',
+    },
+    espera_subidas: {
+      uno: 'La notificación ha llegado al servidor; {archivos} está esperando y se subirá automáticamente.',
+      varios: 'La notificación ha llegado al servidor; {archivos} están esperando y se subirán automáticamente.',
+      foto: 'foto',
+      fotos: 'fotos',
+      documento: 'documento',
+      documentos: 'documentos',
+      y: ' y ',
+    },
   },
   en: {
     ok: 'OK',
@@ -115,6 +191,41 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     salir_guardar_borrador: 'Save draft',
     salir_descartar: 'Leave without saving',
     salir_seguir: 'Stay here',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Work sites without a valid id, not offered: ',
+    adjunto_nombre_largo: '“{nombre}” cannot be attached: its name has {largo} characters and the server accepts at most {max}. Copy it under a shorter name and attach it again.',
+    pictureUnreadable: 'The picture cannot be read: ',
+    pictureNotStored: 'The picture cannot be stored: ',
+    explorador_importar: 'Bring in files',
+    error_importar: 'Could not copy to the phone: ',
+    pregunta_salir: 'Sign out? Next time you will have to type your user name and password again.',
+    error_subir: 'The file could not be uploaded: ',
+    lineas_fallo: {
+      acceso_rechazado: 'Wrong user or password: check them and try again.',
+      acceso_sin_servidor: 'The server could not be reached: nothing has changed on this phone. Try again when you have coverage.',
+      acceso_no_guardado: 'The server accepted the sign-in, but this phone could not keep it. Try again; if it keeps failing, close the app and open it again.',
+      acceso_no_leido: 'The account kept on this phone could not be read: sign in again with your user name and password.',
+      registro_sin_servidor: 'The request did not reach the server and no account was created. Try again when you have coverage.',
+      registro_no_guardado: 'The account was created on the server, but this phone could not keep it: sign in with your user name and password.',
+      descarga_sin_servidor: 'The app goes on with the data it had; they will be updated at the next sign-in with coverage.',
+      descarga_no_guardada: 'The app goes on with the data it had; they will be updated at the next sign-in.',
+      descarga_lista_ausente: 'This list goes on with the data it had.',
+      envio_sin_servidor: 'The event is still on this phone. Send it again when you have coverage.',
+      envio_rechazado: 'The server did not accept the event, which is still on this phone: read what the server says, correct it and send it again.',
+      envio_no_leido: 'The event could not be read to send it; it is still on this phone. Try again; if it keeps failing, close the app and open it again.',
+      envio_no_borrado: 'The server has the event, but it is still on this phone too: sending it again will not store it twice.',
+      subida_en_espera: 'The event reached the server; this file waits on the phone: tap “Upload again” on the home page when you have coverage.',
+      subida_perdida: 'The event reached the server, but this file is no longer on the phone and will not be sent.',
+    },
+    espera_subidas: {
+      uno: 'The notification reached the server; {archivos} is waiting and will go up by itself.',
+      varios: 'The notification reached the server; {archivos} are waiting and will go up by themselves.',
+      foto: 'photo',
+      fotos: 'photos',
+      documento: 'document',
+      documentos: 'documents',
+      y: ' and ',
+    },
   },
   it: {
     ok: 'OK',
@@ -154,6 +265,41 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     salir_guardar_borrador: 'Salva bozza',
     salir_descartar: 'Esci senza salvare',
     salir_seguir: 'Resta qui',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Cantieri senza un identificativo valido, non proposti: ',
+    adjunto_nombre_largo: 'Impossibile allegare «{nombre}»: il nome ha {largo} caratteri e il server ne accetta al massimo {max}. Copialo con un nome più corto e allegalo di nuovo.',
+    pictureUnreadable: 'Impossibile leggere la foto: ',
+    pictureNotStored: 'Impossibile salvare la foto: ',
+    explorador_importar: 'Porta file',
+    error_importar: 'Impossibile copiare sul telefono: ',
+    pregunta_salir: 'Vuoi chiudere la sessione? Al prossimo accesso dovrai inserire di nuovo utente e password.',
+    error_subir: 'Impossibile caricare il file: ',
+    lineas_fallo: {
+      acceso_rechazado: 'Utente o password errati: controllali e riprova.',
+      acceso_sin_servidor: 'Impossibile contattare il server: su questo telefono non è cambiato nulla. Riprova quando hai copertura.',
+      acceso_no_guardado: 'Il server ha accettato l’accesso, ma questo telefono non è riuscito a salvarlo. Riprova; se continua a non riuscire, chiudi l’app e riaprila.',
+      acceso_no_leido: 'Impossibile leggere l’account salvato su questo telefono: accedi di nuovo con utente e password.',
+      registro_sin_servidor: 'La richiesta non è arrivata al server e nessun account è stato creato. Riprova quando hai copertura.',
+      registro_no_guardado: 'L’account è stato creato sul server, ma questo telefono non è riuscito a salvarlo: accedi con utente e password.',
+      descarga_sin_servidor: 'L’app continua con i dati che aveva; verranno aggiornati al prossimo accesso con copertura.',
+      descarga_no_guardada: 'L’app continua con i dati che aveva; verranno aggiornati al prossimo accesso.',
+      descarga_lista_ausente: 'Questo elenco continua con i dati che aveva.',
+      envio_sin_servidor: 'La segnalazione è ancora su questo telefono. Inviala di nuovo quando hai copertura.',
+      envio_rechazado: 'Il server non ha accettato la segnalazione, che è ancora su questo telefono: leggi cosa dice il server, correggi e inviala di nuovo.',
+      envio_no_leido: 'Impossibile leggere la segnalazione per inviarla; è ancora su questo telefono. Riprova; se continua a non riuscire, chiudi l’app e riaprila.',
+      envio_no_borrado: 'Il server ha la segnalazione, ma è ancora anche su questo telefono: inviandola di nuovo non verrà salvata due volte.',
+      subida_en_espera: 'La segnalazione è arrivata al server; questo file attende sul telefono: tocca «Carica di nuovo» nella pagina iniziale quando hai copertura.',
+      subida_perdida: 'La segnalazione è arrivata al server, ma questo file non è più sul telefono e non verrà inviato.',
+    },
+    espera_subidas: {
+      uno: 'La segnalazione è arrivata al server; {archivos} è in attesa: il caricamento partirà da solo.',
+      varios: 'La segnalazione è arrivata al server; {archivos} sono in attesa: il caricamento partirà da solo.',
+      foto: 'foto',
+      fotos: 'foto',
+      documento: 'documento',
+      documentos: 'documenti',
+      y: ' e ',
+    },
   },
   pt: {
     ok: 'OK',
@@ -193,8 +339,48 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     salir_guardar_borrador: 'Guardar rascunho',
     salir_descartar: 'Sair sem guardar',
     salir_seguir: 'Ficar aqui',
+    // ---- texts of the failure alerts and of the attachments, in every language
+    obras_descartadas: 'Obras sem um identificador válido, que não são apresentadas: ',
+    adjunto_nombre_largo: 'Não é possível anexar «{nombre}»: o nome tem {largo} caracteres e o servidor só aceita até {max}. Copie-o com um nome mais curto e anexe-o de novo.',
+    pictureUnreadable: 'Não é possível ler a fotografia: ',
+    pictureNotStored: 'Não é possível guardar a fotografia: ',
+    explorador_importar: 'Trazer ficheiros',
+    error_importar: 'Não foi possível copiar para o telemóvel: ',
+    pregunta_salir: 'Deseja terminar a sessão? No próximo acesso terá de introduzir de novo o seu utilizador e a sua palavra-passe.',
+    error_subir: 'Erro ao enviar o ficheiro: ',
+    lineas_fallo: {
+      acceso_rechazado: 'Utilizador ou palavra-passe incorretos: verifique-os e tente de novo.',
+      acceso_sin_servidor: 'Não foi possível contactar o servidor: nada mudou neste telemóvel. Tente de novo quando tiver rede.',
+      acceso_no_guardado: 'O servidor aceitou o acesso, mas este telemóvel não o conseguiu guardar. Tente de novo; se continuar a falhar, feche a aplicação e volte a abri-la.',
+      acceso_no_leido: 'Não foi possível ler a conta guardada neste telemóvel: entre de novo com o seu utilizador e a sua palavra-passe.',
+      registro_sin_servidor: 'O pedido não chegou ao servidor e não foi criada nenhuma conta. Tente de novo quando tiver rede.',
+      registro_no_guardado: 'A conta foi criada no servidor, mas este telemóvel não a conseguiu guardar: entre com o seu utilizador e a sua palavra-passe.',
+      descarga_sin_servidor: 'A aplicação continua com os dados que já tinha; serão atualizados no próximo acesso com rede.',
+      descarga_no_guardada: 'A aplicação continua com os dados que já tinha; serão atualizados no próximo acesso.',
+      descarga_lista_ausente: 'Esta lista continua com os dados que já tinha.',
+      envio_sin_servidor: 'A notificação continua neste telemóvel. Envie-a de novo quando tiver rede.',
+      envio_rechazado: 'O servidor não aceitou a notificação, que continua neste telemóvel: leia o que diz o servidor, corrija e envie-a de novo.',
+      envio_no_leido: 'Não foi possível ler a notificação para a enviar; continua neste telemóvel. Tente de novo; se continuar a falhar, feche a aplicação e volte a abri-la.',
+      envio_no_borrado: 'O servidor já tem a notificação, mas ela continua também neste telemóvel: ao enviá-la de novo não será guardada duas vezes.',
+      subida_en_espera: 'A notificação chegou ao servidor; este ficheiro espera no telemóvel: toque em «Enviar de novo» na página inicial quando tiver rede.',
+      subida_perdida: 'A notificação chegou ao servidor, mas este ficheiro já não está no telemóvel e não será enviado.',
+    },
+    espera_subidas: {
+      uno: 'A notificação chegou ao servidor; {archivos} está à espera e o envio será feito automaticamente.',
+      varios: 'A notificação chegou ao servidor; {archivos} estão à espera e o envio será feito automaticamente.',
+      foto: 'fotografia',
+      fotos: 'fotografias',
+      documento: 'documento',
+      documentos: 'documentos',
+      y: ' e ',
+    },
   },
 };
+
+/** A text of this table with its {name} places filled in. */
+export function texto_con(texto: string, valores: Record<string, string | number>): string {
+  return texto.replace(/\{(\w+)\}/g, (todo, k: string) => (k in valores ? String(valores[k]) : todo));
+}
 
 export function textos_app(lang: string | undefined): TextosApp {
   return TEXTOS[lang as keyof typeof TEXTOS] ?? TEXTOS.es;

@@ -117,8 +117,7 @@ describe('the work-site search', () => {
     ['no obra', json({}), 'popup_obras', 'No hay obras para ese código.'],
     ['an empty obra', json({ obra: [] }), 'popup_obras', 'No hay obras para ese código.'],
     ['an obra that is no array', json({ obra: { id_obra: 1 } }), 'popup_obras', 'No hay obras para ese código.'],
-    ['an element without id_obra', json({ obra: [OBRAS_12[0], { id_obra_vantrex: '531099', descripcion: 'Sin id' }] }), 'popup_obras', 'No hay obras para ese código.'],
-    ['an element whose id_obra is no number', json({ obra: [{ ...OBRAS_12[0], id_obra: 'x1' }] }), 'popup_obras', 'No hay obras para ese código.'],
+    ['only elements without a usable id_obra', json({ obra: [{ id_obra_vantrex: '531099', descripcion: 'Sin id' }, { ...OBRAS_12[0], id_obra: 'x1' }, 7] }), 'popup_obras', 'Obras sin un identificador válido, que no se ofrecen: 3'],
     ['an obra that is no array, after a centre choice', json({ obra: 'ninguna' }), 'desde_centro_change', null],
   ] as Array<[string, Respuesta, OrigenObras, string | null]>)('an answer with %s keeps the previous list', async (_caso, r, origen, m) => {
     respuesta = r;
@@ -130,6 +129,28 @@ describe('the work-site search', () => {
     expect(p.alerts()).toEqual(m === null ? [] : [m]);
     expect(S.ARRAY_OBRAS_EVEN).toEqual(ANTERIOR);
     expect(entradas('obra')).toEqual(ANTERIOR);
+  });
+
+  it.each([
+    ['popup_obras', 'without id_obra', { id_obra_vantrex: '531099', descripcion: 'Sin id' }],
+    ['popup_obras', 'whose id_obra is no number', { ...OBRAS_12[0], id_obra: 'x1' }],
+    ['popup_obras', 'whose id_obra is empty', { ...OBRAS_12[0], id_obra: '' }],
+    ['desde_centro_change', 'that is no object', null],
+  ] as Array<[OrigenObras, string, unknown]>)('from %s, an element %s is dropped, the rest offered, and the alert says so', async (origen, _caso, mala) => {
+    respuesta = json({ obra: [OBRAS_12[0], mala, OBRAS_12[1]] });
+    marcar_radio('cp_chk');
+    input('centro_id').value = '611';
+    input('cp_buscar').value = '531';
+    await buscar_obras(origen);
+    expect(p.alerts()).toEqual(['Obras cargadas: 2\nObras sin un identificador válido, que no se ofrecen: 1']);
+    expect(entradas('obra')!.map((e) => e.value)).toEqual([100, 101]);
+  });
+
+  it('binds a list far longer than a call can take as arguments', async () => {
+    const muchas = Array.from({ length: 200_000 }, (_, i) => ({ label: `O-${i}`, value: i }));
+    cargar_obras(muchas);
+    expect(S.ARRAY_OBRAS_EVEN).toHaveLength(200_000);
+    expect(entradas('obra')).toHaveLength(200_000);
   });
 
   it('an answer that arrives after the form was left binds the picker and shows its count', async () => {

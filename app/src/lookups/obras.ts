@@ -6,6 +6,7 @@ import { elemento } from '../core/paginas';
 import { peticion_get, RUTA_DATOS, tiene_conexion } from '../core/servidor';
 import { db, S, type EntradaSelector } from '../core/state';
 import { trad } from '../core/trad';
+import { textos_app } from '../core/textos_app';
 import { autocompletar } from '../ui/autocompletar';
 
 export type OrigenObras = 'popup_obras' | 'desde_centro_change';
@@ -17,18 +18,28 @@ export const empieza_por_numero = (cp: string): boolean => /^\s*[+-]?\d/.test(cp
 
 const es_objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The work sites of an OBRAS answer, in its order; null when it brings none usable. */
-export function obras_de_respuesta(respuesta: unknown): EntradaSelector[] | null {
+/** The work sites of an OBRAS answer that can be chosen, in its order, and how many of its elements cannot. */
+export interface ObrasRespuesta {
+  entradas: EntradaSelector[];
+  descartadas: number;
+}
+
+/** The work sites of an OBRAS answer; null when it brings no list or an empty one. */
+export function obras_de_respuesta(respuesta: unknown): ObrasRespuesta | null {
   const lista = es_objeto(respuesta) ? respuesta.obra : undefined;
   if (!Array.isArray(lista) || lista.length === 0) return null;
   const entradas: EntradaSelector[] = [];
+  let descartadas = 0;
   for (const o of lista) {
     // a work site without a usable id could be chosen but never stored
     const id = es_objeto(o) && o.id_obra !== null && o.id_obra !== '' ? Number(o.id_obra) : NaN;
-    if (!es_objeto(o) || !Number.isFinite(id)) return null;
+    if (!es_objeto(o) || !Number.isFinite(id)) {
+      descartadas++;
+      continue;
+    }
     entradas.push({ label: `${o.id_obra_vantrex ?? ''} - ${o.descripcion ?? ''}`, value: id });
   }
-  return entradas;
+  return { entradas, descartadas };
 }
 
 function cerrar_popup(): void {
@@ -63,20 +74,28 @@ export async function buscar_obras(origen: OrigenObras = 'popup_obras'): Promise
     void P.dialogs.alert(`${trad('error_obras')}${texto_fallo_peticion(e)}`);
     return;
   }
-  const entradas = obras_de_respuesta(respuesta);
-  if (!entradas) {
+  const obras = obras_de_respuesta(respuesta);
+  if (!obras) {
     if (popup) void P.dialogs.alert(trad('sin_datos_codigo'));
     return;
   }
-  void P.dialogs.alert(`${trad('obras_cargadas')} ${entradas.length}`);
-  cargar_obras(entradas);
+  const descartadas = `${textos_app(S.LANG_VANT).obras_descartadas}${obras.descartadas}`;
+  if (obras.entradas.length === 0) {
+    // "no work sites for that code" would be false: the server sent some, none of them usable
+    if (popup) void P.dialogs.alert(descartadas);
+    return;
+  }
+  const cargadas = `${trad('obras_cargadas')} ${obras.entradas.length}`;
+  void P.dialogs.alert(obras.descartadas ? `${cargadas}\n${descartadas}` : cargadas);
+  cargar_obras(obras.entradas);
 }
 
 /** Binds the work-site picker to the given entries, or to the list last fetched. */
 export function cargar_obras(entradas?: EntradaSelector[]): void {
   if (entradas) {
     S.ARRAY_OBRAS_EVEN.length = 0;
-    S.ARRAY_OBRAS_EVEN.push(...entradas);
+    // one by one: spread as arguments, a long list overflows the call stack
+    for (const e of entradas) S.ARRAY_OBRAS_EVEN.push(e);
   }
   const input = campo_input('obra');
   if (!input) return;

@@ -40,7 +40,7 @@ export function html_paneles_adjuntos(): string {
   return `<section id="explorador_archivos" class="explorador_archivos" hidden ${etiqueta_app('et_explorador', 'Explorador de archivos')}>
     <div class="explorador-botones">
       <button type="button" id="explorador_inicio" class="boton-icono" ${etiqueta_app('et_inicio_almacenamiento', 'Inicio del almacenamiento')}>${icono('home')}</button>
-      <button type="button" id="explorador_importar" class="secundario explorador-importar" disabled>${icono('plus')} Traer archivos</button>
+      <button type="button" id="explorador_importar" class="secundario explorador-importar" disabled>${icono('plus')} <span data-texto-app="explorador_importar">Traer archivos</span></button>
       <button type="button" id="explorador_cerrar" class="boton-icono" ${etiqueta_app('et_cerrar', 'Cerrar')}>${icono('close')}</button>
     </div>
     <p id="path_explorador" class="path-explorador"></p>

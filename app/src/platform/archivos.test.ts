@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFiles, type DeviceFiles } from './archivos';
+import { createFiles, storableName, type DeviceFiles } from './archivos';
 import { createMemoryDisk, type MemoryDisk } from './archivos-memoria';
 import { storePicture } from './camara';
 import { fitWithin } from './imagen';
@@ -101,6 +101,18 @@ describe('where a picture lands', () => {
     const jpeg = new Blob(['J'], { type: 'image/jpeg' });
     expect(await storePicture(files, 'gallery', 'IMG\u202Egpj.exe', jpeg)).toMatch(/^\/fotos\/[a-z0-9]+\/IMGgpj\.exe$/);
     expect(await storePicture(files, 'gallery', '\u202E\u0000', jpeg)).toMatch(/^\/fotos\/[a-z0-9]+\/imagen$/);
+  });
+});
+
+describe('a name that holds a backslash', () => {
+  it('is kept with "_" in its place, as a gallery picture', async () => {
+    const { files } = discos();
+    const jpeg = new Blob(['J'], { type: 'image/jpeg' });
+    const foto = await storePicture(files, 'gallery', 'obra\\frente\\IMG_2.jpg', jpeg);
+    expect(foto).toMatch(/^\/fotos\/[a-z0-9]+\/obra_frente_IMG_2\.jpg$/);
+    expect(await (await files.readForUpload(foto)).text()).toBe('J');
+    expect(storableName('a\\b\\c.pdf')).toBe('a_b_c.pdf');
+    expect(storableName('acta.pdf')).toBe('acta.pdf');
   });
 });
 

@@ -3,6 +3,7 @@
 // ("/almacenamiento/informe.pdf"); a directory's ends in "/". Nothing else of the private file
 // system, the database's files least of all, can be reached through an address.
 import { FileError, type DeviceDirectory, type DeviceEntry, type DeviceFile, type FileErrorKind, type Files } from './types';
+import { visibleFileName } from './nombres';
 
 /** the external storage root: what the file explorer browses and where imported files go */
 export const EXTERNAL_ROOT = '/almacenamiento/';
@@ -77,6 +78,14 @@ export function fileError(e: unknown, address: string): FileError {
 interface Parsed {
   segments: string[];
   directory: boolean;
+}
+
+/**
+ * A name from outside (a picked file, a gallery picture) as the device keeps it: without bidi and
+ * control characters, and a backslash, which no name of ours may hold, becomes "_".
+ */
+export function storableName(name: string): string {
+  return visibleFileName(name).replace(/\\/g, '_');
 }
 
 /** The address split into names; only the layer's own folders are addresses of the device. */
@@ -197,7 +206,8 @@ export function createFiles(backend: FilesBackend): DeviceFiles {
     }
   }
 
-  async function writeIn(segments: string[], dir: DirHandleLike, name: string, data: Blob): Promise<DeviceFile> {
+  async function writeIn(segments: string[], dir: DirHandleLike, given: string, data: Blob): Promise<DeviceFile> {
+    const name = storableName(given);
     const address = fileAddress([...segments, name]);
     if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
       throw new FileError('bad_address', `not a file name: ${name}`);

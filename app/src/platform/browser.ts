@@ -159,7 +159,7 @@ export function createBrowserPlatform(nav: PageReload = browserReload): Platform
     dialogs,
     loading: createLoading(),
     files,
-    camera: createBrowserCamera(files),
+    camera: createBrowserCamera(files, document, texts),
     debugLog(line) {
       console.debug(line);
     },

@@ -2,10 +2,10 @@
 // accept="image/*"> (with capture="environment" for the camera), the picture turned upright,
 // scaled down and encoded again off the main thread, and kept as a file of its own in the
 // pictures folder.
-import { PICTURES_DIRECTORY, pickWithInput, type DeviceFiles } from './archivos';
-import { visibleFileName } from './nombres';
+import { PICTURES_DIRECTORY, pickWithInput, storableName, type DeviceFiles } from './archivos';
 import { resizeWithCanvas, type CanvasFactory, type ResizeAnswer, type ResizeOptions, type ResizeRequest } from './imagen';
-import { CAMERA_CANCELLED, FileError, type Camera, type PictureSource } from './types';
+import { spanishTexts, type TextSource } from './texts';
+import { CAMERA_CANCELLED, FileError, type Camera, type PictureSource, type PlatformTexts } from './types';
 
 let stemSeq = 0;
 
@@ -22,7 +22,7 @@ function uniqueStem(): string {
 export async function storePicture(files: DeviceFiles, source: PictureSource, originalName: string, jpeg: Blob): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const stem = uniqueStem();
-    const address = source === 'camera' ? `${PICTURES_DIRECTORY}${stem}.jpg` : `${PICTURES_DIRECTORY}${stem}/${visibleFileName(originalName) || 'imagen'}`;
+    const address = source === 'camera' ? `${PICTURES_DIRECTORY}${stem}.jpg` : `${PICTURES_DIRECTORY}${stem}/${storableName(originalName) || 'imagen'}`;
     try {
       return (await files.writeNew(address, jpeg)).address;
     } catch (e) {
@@ -34,9 +34,9 @@ export async function storePicture(files: DeviceFiles, source: PictureSource, or
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** The camera's failure messages, as a camera component words them. */
-export const cannotRead = (e: unknown) => `The picture cannot be read: ${messageOf(e)}`;
-export const cannotStore = (e: unknown) => `The picture cannot be stored: ${messageOf(e)}`;
+/** The camera's failure messages, in the words the layer was last given. */
+export const cannotRead = (t: PlatformTexts, e: unknown) => `${t.pictureUnreadable}${messageOf(e)}`;
+export const cannotStore = (t: PlatformTexts, e: unknown) => `${t.pictureNotStored}${messageOf(e)}`;
 
 // ---- resizing on the main thread's side --------------------------------------------------------
 
@@ -106,7 +106,7 @@ export function resizePicture(data: Blob, o: ResizeOptions): Promise<Blob> {
   });
 }
 
-export function createBrowserCamera(files: DeviceFiles, doc: Document = document): Camera {
+export function createBrowserCamera(files: DeviceFiles, doc: Document = document, texts: TextSource = spanishTexts): Camera {
   return {
     async getPicture(o) {
       const [picked] = await pickWithInput(doc, (input) => {
@@ -119,12 +119,12 @@ export function createBrowserCamera(files: DeviceFiles, doc: Document = document
         // browsers turn a picture upright as they decode it; correctOrientation asks for no more
         jpeg = await resizePicture(picked, { maxWidth: o.targetWidth, maxHeight: o.targetHeight, quality: o.quality / 100 });
       } catch (e) {
-        throw new Error(cannotRead(e));
+        throw new Error(cannotRead(texts(), e));
       }
       try {
         return await storePicture(files, o.source, picked.name, jpeg);
       } catch (e) {
-        throw new Error(cannotStore(e));
+        throw new Error(cannotStore(texts(), e));
       }
     },
   };

@@ -102,7 +102,7 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
         try {
           return await storePicture(files, options.source, s.take.name ?? 'IMG_1.jpg', data);
         } catch (e) {
-          throw new Error(cannotStore(e));
+          throw new Error(cannotStore(p.texts, e));
         }
       },
     },

@@ -165,10 +165,8 @@ function conceal(el: HTMLElement, frames: Keyframe[], ms: number): void {
   );
 }
 
-const SLIDE_FRAMES: Keyframe[] = [
-  { transform: 'translateY(-12px)', opacity: 0 },
-  { transform: 'none', opacity: 1 },
-];
+// a slide moves without fading: half-transparent, a panel's dimmer texts would fall below a readable contrast
+const SLIDE_FRAMES: Keyframe[] = [{ transform: 'translateY(-12px)' }, { transform: 'none' }];
 const FADE_FRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 export const slideDown = (el: HTMLElement, ms = FAST) => reveal(el, SLIDE_FRAMES, ms);

@@ -10,6 +10,8 @@ export const SPANISH_TEXTS: PlatformTexts = {
   otherTab: 'Halvisa ya está abierta en otra pestaña o ventana de este navegador. Ciérrela y pulse «Reintentar».',
   retry: 'Reintentar',
   dbNotAnswering: 'La base de datos del teléfono no responde. Cierre la aplicación y vuelva a abrirla.',
+  pictureUnreadable: 'No se puede leer la foto: ',
+  pictureNotStored: 'No se puede guardar la foto: ',
 };
 
 /** Where each part of the layer reads the words at the moment it shows them. */

@@ -126,6 +126,9 @@ export interface PlatformTexts {
   retry: string;
   /** the database worker died or stopped answering */
   dbNotAnswering: string;
+  /** the camera's failures, followed by the reason: the picture cannot be decoded, or cannot be kept */
+  pictureUnreadable: string;
+  pictureNotStored: string;
 }
 
 /**

@@ -6,6 +6,8 @@ import { S } from '../core/state';
 import { arrancar, esperar, esperar_bd, filas } from '../test/arranque';
 import { json, servidor, stub, type Respuesta } from '../test/servidor_prueba';
 import { update_data, marcar_aviso_leido } from './descarga';
+import { textos_app } from '../core/textos_app';
+const L = textos_app('es').lineas_fallo;
 
 const TRAD: Record<string, string> = {
   ha_ocurrido: 'Ha ocurrido un error. ',
@@ -165,6 +167,15 @@ describe('the reference-data download', () => {
     expect(S.ARRAY_CENTROS_CALVEDO).toEqual([611]);
   });
 
+  it('keeps a work-site list far longer than a call can take as arguments', async () => {
+    const { srv } = await iniciar();
+    const obras = Array.from({ length: 200_000 }, (_, i) => ({ id_obra: i + 1, id_obra_vantrex: `O-${i + 1}`, descripcion: 'Obra' }));
+    srv.responder(respuesta({ obra: obras }));
+    await update_data();
+    expect(S.ARRAY_OBRAS_EVEN).toHaveLength(200_000);
+    expect(S.ARRAY_OBRAS_EVEN[199_999]).toEqual({ label: 'O-200000 - Obra', value: 200_000 });
+  });
+
   it('replaces old rows, and an empty array empties its table', async () => {
     const { srv } = await iniciar();
     await update_data();
@@ -194,15 +205,9 @@ describe('the reference-data download', () => {
     S.ARRAY_DN_EVEN.length = 0;
     await update_data();
     const s = 'No se ha actualizado: ';
-    expect(p.alerts()).toEqual([
-      `${s}SDG/Dirección`,
-      `${s}Delegación`,
-      `${s}Centro de Producción:`,
-      `${s}País:`,
-      `${s}Provincia:`,
-      `${s}Subcontrata`,
-      `${s}Subcontrata`,
-    ]);
+    expect(p.alerts()).toEqual(
+      ['SDG/Dirección', 'Delegación', 'Centro de Producción:', 'País:', 'Provincia:', 'Subcontrata', 'Subcontrata'].map((l) => `${s}${l}\n${L.descarga_lista_ausente}`),
+    );
     const despues = await instantanea();
     for (const t of ['direcciones_negocio', 'delegaciones', 'centros_produccion', 'paises', 'provincias', 'subcontratas', 'subcontratas_dn']) {
       expect(despues[t], t).toEqual(antes[t]);
@@ -237,6 +242,7 @@ describe('the reference-data download', () => {
     const ultimo = p.alerts().at(-1)!;
     expect(ultimo.startsWith('Ha ocurrido un error. Err: 02: ')).toBe(true);
     expect(ultimo).toMatch(mensaje);
+    expect(ultimo.endsWith(`\n${L.descarga_no_guardada}`)).toBe(true);
     // the lists still come from the stored tables
     expect(S.ARRAY_DN_EVEN.map((e) => e.value)).toEqual([10]);
   });
@@ -245,7 +251,7 @@ describe('the reference-data download', () => {
     const { p, srv } = await iniciar();
     srv.responder({ cuerpo: '[1,2]' });
     await update_data();
-    expect(p.alerts()).toEqual(['Ha ocurrido un error. Err: 02: la respuesta no es un objeto']);
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: 02: la respuesta no es un objeto\n${L.descarga_no_guardada}`]);
     expect(await filas('SELECT * FROM usuarios_vant')).toEqual([]);
   });
 
@@ -263,8 +269,9 @@ describe('the reference-data download', () => {
     expect(p.loading.visible).toBe(false);
     expect(await instantanea()).toEqual(antes);
     expect(p.alerts()).toHaveLength(1);
-    if (typeof texto === 'string') expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: 02A: ${texto}`);
+    if (typeof texto === 'string') expect(p.alerts()[0]).toBe(`Ha ocurrido un error. Err: 02A: ${texto}\n${L.descarga_sin_servidor}`);
     else expect(p.alerts()[0]).toMatch(texto);
+    expect(p.alerts()[0]!.endsWith(`\n${L.descarga_sin_servidor}`)).toBe(true);
     expect(S.ARRAY_DN_EVEN.map((e) => e.value)).toEqual([10]);
   });
 });

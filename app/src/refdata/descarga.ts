@@ -1,7 +1,7 @@
 // The reference-data download and the server notice.
 import { P } from '../platform';
 import type { Tx } from '../platform';
-import { alerta_error_bd, mensaje_de, texto_fallo_peticion } from '../core/errores';
+import { con_linea, mensaje_de, texto_error_bd, texto_fallo_peticion } from '../core/errores';
 import { peticion_get, RUTA_DATOS } from '../core/servidor';
 import { db, S } from '../core/state';
 import { cargar_globales } from './globales';
@@ -152,8 +152,9 @@ function leer_obras(respuesta: Record<string, unknown>): void {
     if (!es_objeto(o)) throw new RespuestaInvalida(`"obra"[${i}] no es un objeto`);
     return { label: `${o['id_obra_vantrex']} - ${o['descripcion']}`, value: Number(o['id_obra']) };
   });
-  S.ARRAY_OBRAS_EVEN.length = 0;
-  S.ARRAY_OBRAS_EVEN.push(...entradas);
+  // replaced whole: spread as arguments, a long list overflows the call stack
+  S.ARRAY_OBRAS_EVEN.splice(0, S.ARRAY_OBRAS_EVEN.length);
+  for (const e of entradas) S.ARRAY_OBRAS_EVEN.push(e);
 }
 
 /**
@@ -179,7 +180,7 @@ export function guardar_referencia(respuesta: unknown): Promise<void> {
       if (lista === undefined || lista === null) {
         // binding null to json_each would quietly give no rows: a required array is tested here
         if (!t.mensaje) throw new RespuestaInvalida(`falta "${t.arreglo}"`);
-        void P.dialogs.alert(`${trad('sin_actualizar')}: ${trad(t.mensaje)}`);
+        void P.dialogs.alert(con_linea(`${trad('sin_actualizar')}: ${trad(t.mensaje)}`, 'descarga_lista_ausente'));
         continue;
       }
       if (!Array.isArray(lista)) throw new RespuestaInvalida(`"${t.arreglo}" no es una lista`);
@@ -203,7 +204,7 @@ export async function update_data(): Promise<void> {
     respuesta = await peticion_get(RUTA_DATOS, { buscar: 'INI', user: S.ID_USER_EVEN, lang: S.LANG_VANT });
   } catch (e) {
     P.loading.hide(CARGA_DESCARGA);
-    void P.dialogs.alert(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`);
+    void P.dialogs.alert(con_linea(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`, 'descarga_sin_servidor'));
     // the form's lists still come from what the last download stored
     await cargar_globales();
     return;
@@ -212,7 +213,7 @@ export async function update_data(): Promise<void> {
   try {
     await guardar_referencia(respuesta);
   } catch (e) {
-    void alerta_error_bd('02', e);
+    void P.dialogs.alert(con_linea(texto_error_bd('02', e), 'descarga_no_guardada'));
     await cargar_globales();
     return;
   }

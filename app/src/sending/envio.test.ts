@@ -17,6 +17,7 @@ import { grabadora, type Grabadora } from '../test/grabadora';
 import { iniciar_con_referencia } from '../test/referencia';
 import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
 import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, leer, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
+const L = textos_app('es').lineas_fallo;
 
 let srv: Servidor;
 let g: Grabadora;
@@ -312,12 +313,12 @@ describe('what goes wrong', () => {
 
   // each case: what goes wrong the first time, the alert, whether a request went out
   it.each<[string, () => void, () => string, number]>([
-    ['the read fails', () => p.store.failStatements(/FROM documentos_eventos/), () => FALLO_LECTURA + FALLO_PROVOCADO, 0],
-    ['the server refuses', () => (g.tratar = () => ({ status: 200, cuerpo: '{"estado":"error","mensaje":"Falta el \\"centro\\""}' })), () => `${RECHAZO}Falta el "centro"`, 1],
-    ['an answer that is not JSON', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'no_json', cuerpo: '<html>Mantenimiento</html>' }, { veces: 1 }), () => `${FALLO_PETICION}parsererror, ${error_de_json('<html>Mantenimiento</html>')} - <html>Mantenimiento</html>`, 1],
-    ['status 500 with a JSON body', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'status', status: 500, cuerpo: '{"estado":"error","mensaje":"caído"}' }, { veces: 1 }), () => `${FALLO_PETICION}error, Internal Server Error - {"estado":"error","mensaje":"caído"}`, 1],
-    ['a connection closed before the answer', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'cerrar' }, { veces: 1 }), () => `${FALLO_PETICION}error, error - `, 1],
-    ['an answer lost after the server stored the event', () => (g.tratar = () => 'perder'), () => `${FALLO_PETICION}error, error - `, 1],
+    ['the read fails', () => p.store.failStatements(/FROM documentos_eventos/), () => `${FALLO_LECTURA}${FALLO_PROVOCADO}\n${L.envio_no_leido}`, 0],
+    ['the server refuses', () => (g.tratar = () => ({ status: 200, cuerpo: '{"estado":"error","mensaje":"Falta el \\"centro\\""}' })), () => `${RECHAZO}Falta el "centro"\n${L.envio_rechazado}`, 1],
+    ['an answer that is not JSON', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'no_json', cuerpo: '<html>Mantenimiento</html>' }, { veces: 1 }), () => `${FALLO_PETICION}parsererror, ${error_de_json('<html>Mantenimiento</html>')} - <html>Mantenimiento</html>\n${L.envio_sin_servidor}`, 1],
+    ['status 500 with a JSON body', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'status', status: 500, cuerpo: '{"estado":"error","mensaje":"caído"}' }, { veces: 1 }), () => `${FALLO_PETICION}error, Internal Server Error - {"estado":"error","mensaje":"caído"}\n${L.envio_sin_servidor}`, 1],
+    ['a connection closed before the answer', () => srv.s.fallos.poner(RUTA_GUARDAR, { tipo: 'cerrar' }, { veces: 1 }), () => `${FALLO_PETICION}error, error - \n${L.envio_sin_servidor}`, 1],
+    ['an answer lost after the server stored the event', () => (g.tratar = () => 'perder'), () => `${FALLO_PETICION}error, error - \n${L.envio_sin_servidor}`, 1],
   ])('%s: the alert, the event kept whole; sending again is stored once', async (_caso, fallar, alerta, peticiones) => {
     await sembrar_completo();
     await abrir();
@@ -374,7 +375,7 @@ describe('what goes wrong', () => {
     expect(p.alerts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await enviando;
-    expect(p.alerts()).toEqual([`${FALLO_PETICION}timeout, no answer in 120 s - \n${textos_app('es').envio_sin_respuesta}`]);
+    expect(p.alerts()).toEqual([`${FALLO_PETICION}timeout, no answer in 120 s - \n${textos_app('es').envio_sin_respuesta}\n${L.envio_sin_servidor}`]);
     expect(sin_indicador()).toBe(true);
     expect(S.ID_EVEN_VANT).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -443,7 +444,7 @@ describe('an accepted event', () => {
     p.store.failStatements(/DELETE FROM testigos_eventos/);
     await proceso_sincronizacion_evento();
     await esperar(() => p.alerts().length === 3);
-    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.', FALLO_BORRADO + FALLO_PROVOCADO]);
+    expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.', `${FALLO_BORRADO}${FALLO_PROVOCADO}\n${L.envio_no_borrado}`]);
     expect(activePage()).toBe('page_inicio');
     p.store.failStatements(null);
     expect(await filas('SELECT id FROM eventos')).toEqual([{ id: 1 }]);

@@ -4,7 +4,7 @@ import { HttpError, P } from '../platform';
 import type { Row, Tx } from '../platform';
 import { showPage } from '../platform/pages';
 import { stringGen } from '../core/aleatorio';
-import { mensaje_de } from '../core/errores';
+import { con_linea, mensaje_de } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { peticion_post, RUTA_GUARDAR } from '../core/servidor';
 import { db, S } from '../core/state';
@@ -179,7 +179,7 @@ async function sincronizar(): Promise<void> {
   try {
     l = await db().transaction((tx) => leer(tx, id));
   } catch (e) {
-    void P.dialogs.alert(FALLO_LECTURA + mensaje_de(e));
+    void P.dialogs.alert(con_linea(FALLO_LECTURA + mensaje_de(e), 'envio_no_leido'));
     return;
   }
   const evento = l.evento;
@@ -198,14 +198,14 @@ async function sincronizar(): Promise<void> {
     respuesta = await peticion_post(RUTA_GUARDAR, campos_peticion(l), { timeoutMs: LIMITE_GUARDAR_MS });
   } catch (e) {
     P.loading.hide(CARGA_ENVIO);
-    void P.dialogs.alert(texto_fallo(e));
+    void P.dialogs.alert(con_linea(texto_fallo(e), 'envio_sin_servidor'));
     return;
   }
   const r = respuesta && typeof respuesta === 'object' ? (respuesta as Record<string, unknown>) : {};
   const mensaje = r.mensaje === undefined || r.mensaje === null ? '' : String(r.mensaje);
   if (r.estado !== 'ok') {
     P.loading.hide(CARGA_ENVIO);
-    void P.dialogs.alert(RECHAZO + mensaje);
+    void P.dialogs.alert(con_linea(RECHAZO + mensaje, 'envio_rechazado'));
     return;
   }
   const tipo = evento.id_tipo_evento;
@@ -226,7 +226,7 @@ function borrar_enviado(id: number): void {
       for (const t of hijas) await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
       await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
     })
-    .catch((e) => void P.dialogs.alert(FALLO_BORRADO + mensaje_de(e)));
+    .catch((e) => void P.dialogs.alert(con_linea(FALLO_BORRADO + mensaje_de(e), 'envio_no_borrado')));
 }
 
 export function instalar_envio(): void {

@@ -17,6 +17,7 @@ import { iniciar_con_referencia } from '../test/referencia';
 import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
 import { proceso_sincronizacion_evento } from './envio';
 import { LIMITE_SIN_PROGRESO_MS, upload_documento } from './subidas';
+const L = textos_app('es').lineas_fallo;
 
 let srv: Servidor;
 let g: Grabadora;
@@ -77,7 +78,9 @@ describe('one upload', () => {
   const FALTA = '/almacenamiento/borrado.pdf';
   const MALA = 'file:///storage/emulated/0/DCIM/x.jpg';
   const fallo = (descripcion: string, tipo: string | null, codigo: number) =>
-    [`Error al subir el archivo: ${descripcion}`, ...(tipo ? [tipo] : []), `An error has occurred: Code = ${codigo}`];
+    // the Part's Spanish words, from the built-in table in the user's language
+    // a file that is gone will never go up; any other stays waiting
+    [`Error al subir el archivo: ${descripcion}\n${codigo <= 2 ? L.subida_perdida : L.subida_en_espera}`, ...(tipo ? [tipo] : []), `An error has occurred: Code = ${codigo}`];
   let cerrado = '';
   const mensaje_archivo = async (direccion: string) => p.files.readForUpload(direccion).then(() => '', (e: Error) => e.message);
 
@@ -124,6 +127,18 @@ describe('one upload', () => {
     );
     expect(await pendientes()).toEqual(guardada ? [{ id_usuario: YO, direccion, nombre: NOMBRE }] : []);
     expect(bloque()).toEqual(guardada ? esperando(1) : null);
+  });
+
+  it('in the user\'s language: its first words and its plain line', async () => {
+    S.LANG_VANT = 'en';
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    g.tratar = () => ({ status: 507, cuerpo: 'x' });
+    upload_documento('/fotos/q1w2e.jpg', NOMBRE);
+    await esperar(() => fin_de(1));
+    expect(p.alerts()).toEqual([
+      'The file could not be uploaded: Insufficient Storage, Insufficient Storage - x\nThe event reached the server; this file waits on the phone: tap “Upload again” on the home page when you have coverage.',
+      'An error has occurred: Code = 4',
+    ]);
   });
 
   it('no progress and no answer for 120 s fails as a lost connection, and the file is kept', async () => {

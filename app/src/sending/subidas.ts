@@ -3,7 +3,7 @@
 import { FileError, HttpError, P } from '../platform';
 import type { UploadResult } from '../platform';
 import { onPageShow } from '../platform/pages';
-import { mensaje_de, texto_error_bd } from '../core/errores';
+import { con_linea, mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { url_servidor, RUTA_SUBIR } from '../core/servidor';
 import { db, S } from '../core/state';
@@ -55,7 +55,7 @@ export function win_subir_foto(r: UploadResult): void {
 }
 
 export function fail_subir_foto(f: FalloSubida): void {
-  void P.dialogs.alert(`Error al subir el archivo: ${f.descripcion}`);
+  void P.dialogs.alert(con_linea(`${textos_app(S.LANG_VANT).error_subir}${f.descripcion}`, f.codigo === CODIGOS_FALLO.archivo_no_encontrado || f.codigo === CODIGOS_FALLO.direccion_invalida ? 'subida_perdida' : 'subida_en_espera'));
   const tipo = TEXTO_TIPO[f.codigo];
   if (tipo) void P.dialogs.alert(tipo);
   void P.dialogs.alert(`An error has occurred: Code = ${f.codigo}`);

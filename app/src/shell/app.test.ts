@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { arrancar, esperar_bd, preparar, relojes_falsos, visible, sustituir, filas } from '../test/arranque';
-import { app, tareas_arranque } from './app';
+import { app, tareas_arranque, terminar_ejecucion } from './app';
 import { cargar_actividades } from '../events/form/listas';
 import { activePage, onPageHide, onPageShow, showPage } from '../platform/pages';
 import { S } from '../core/state';
@@ -51,6 +51,28 @@ describe('start-up', () => {
     r.connection = 'wifi';
     vi.advanceTimersByTime(10000);
     expect(check).toHaveBeenCalledTimes(comprueba ? 1 : 0);
+  });
+
+  it("a new start cancels the earlier run's pending update check and banner", async () => {
+    relojes_falsos();
+    const check = sustituir(tareas_arranque, 'check_version', vi.fn(async () => undefined));
+    const antes = await arrancar({ connection: 'none', entorno: 'PRE' });
+    const ahora = await arrancar({ connection: 'wifi', entorno: 'PRE' });
+    vi.advanceTimersByTime(4000);
+    expect(check).toHaveBeenCalledTimes(1);
+    const avisos = (p: typeof antes) => p.alerts().filter((a) => a.startsWith('Sin conexión'));
+    expect([avisos(antes), avisos(ahora)]).toEqual([[], []]);
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(1);
+  });
+
+  it('the end of a run leaves nothing to fire after it', async () => {
+    relojes_falsos();
+    const p = await arrancar({ connection: 'none', entorno: 'PRE' });
+    terminar_ejecucion();
+    vi.advanceTimersByTime(10000);
+    expect(document.querySelectorAll('.banner_pre')).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.alerts()).toEqual(['Entorno de pruebas: PREPRODUCCIÓN.']);
   });
 
   it('in PROD shows no pre-production alert and no banner', async () => {
@@ -119,15 +141,18 @@ describe('behaviours on every page', () => {
     const p = await arrancar({ connection: 'none', store: primera.store });
     expect(activePage()).toBe(cuenta ? 'page_inicio' : 'home');
     for (const id of [...antes, pagina]) showPage(id);
-    p.askAnswers.push(false);
+    // the app's own dialog, not the browser's: button 2 is Cancel
+    p.confirmAnswers.push(2);
     p.fireBack();
-    expect(p.shown.at(-1)).toMatchObject({ kind: 'ask', message: '¿Desea salir de la APP sin cerrar la sesión?', answer: false });
+    await esperar_bd();
+    expect(p.shown.at(-1)).toMatchObject({ kind: 'confirm', message: '¿Desea salir de la APP sin cerrar la sesión?', answer: 2 });
     expect(activePage()).toBe(pagina);
     expect(visible(pagina)).toBe(true);
     expect(p.exited).toBe(false);
 
-    p.askAnswers.push(true);
+    p.confirmAnswers.push(1);
     p.fireBack();
+    await esperar_bd();
     expect(p.exited).toBe(true);
   });
 
@@ -164,13 +189,14 @@ describe('behaviours on every page', () => {
     expect(document.getElementById('actividad_lista')).not.toBeNull();
     p.fireBack();
     expect(document.getElementById('actividad_lista')).toBeNull();
-    expect(p.shown.filter((d) => d.kind === 'ask')).toEqual([]);
+    const salir = () => p.shown.filter((d) => d.message === '¿Desea salir de la APP sin cerrar la sesión?');
+    expect(salir()).toEqual([]);
     await esperar_bd();
     // closed without its button: nothing stored
     expect(await filas('SELECT * FROM actividades_eventos')).toEqual([]);
     // the next back key is the page's again
     p.fireBack();
-    expect(p.shown.filter((d) => d.kind === 'ask')).toHaveLength(1);
+    expect(salir()).toHaveLength(1);
   });
 
   it('a header logo shows the home page afresh, also when already shown; the registration logo does not', async () => {

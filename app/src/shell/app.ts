@@ -33,8 +33,24 @@ export const TEXTO_BANNER_PRE = 'PREPRODUCCIÓN';
 /** The update check that start-up runs 3 s after start; tests put a stand-in here. */
 export const tareas_arranque = { check_version };
 
-// Document-wide listeners of the current run; a new start (a test's) replaces them.
+// Document-wide listeners and delays of the current run; a new start (a test's) replaces them.
 let escuchas = new AbortController();
+
+/** `fn` after `ms`, unless the run has ended or a new start came first. */
+function al_cabo(ms: number, fn: () => void): void {
+  const senal = escuchas.signal;
+  const cancelar = () => clearTimeout(t);
+  const t = setTimeout(() => {
+    senal.removeEventListener('abort', cancelar);
+    fn();
+  }, ms);
+  senal.addEventListener('abort', cancelar, { once: true });
+}
+
+/** Ends the current run: its listeners go and its pending delays never fire (a test's end). */
+export function terminar_ejecucion(): void {
+  escuchas.abort();
+}
 
 function crear_banner(): HTMLElement {
   const b = document.createElement('div');
@@ -54,7 +70,7 @@ export function pagina_mostrada(pageId: string): void {
   banner.hidden = true;
   pagina.prepend(banner);
   fadeIn(banner, SLOW);
-  setTimeout(() => fadeOut(banner, SLOW), DURACION_BANNER_MS);
+  al_cabo(DURACION_BANNER_MS, () => fadeOut(banner, SLOW));
 }
 
 const CAMPOS_TEXTO = new Set(['text', 'password', 'search', 'email', 'tel', 'url', '']);
@@ -69,12 +85,12 @@ function instalar_reemplazo_apostrofes(): void {
   document.addEventListener('keyup', (ev) => {
     const campo = ev.target;
     if (!es_campo_texto(campo)) return;
-    setTimeout(() => {
+    al_cabo(0, () => {
       if (!campo.value.includes("'")) return;
       campo.value = campo.value.replace(/'/g, '"');
       // listeners (the list filter among them) must see what the field now holds
       campo.dispatchEvent(new Event('input', { bubbles: true }));
-    }, 0);
+    });
   }, { signal: escuchas.signal });
 }
 
@@ -139,12 +155,12 @@ export function inicioAplicacion(): void {
   // 6
   ocultar_selector_idiomas();
   // 7: the connectivity at start decides for the whole run
-  if (tiene_conexion()) setTimeout(() => void tareas_arranque.check_version(), ESPERA_VERSION_MS);
-  else setTimeout(() => void P.dialogs.alert(trad('comprobar_actualiz')), ESPERA_VERSION_MS);
+  if (tiene_conexion()) al_cabo(ESPERA_VERSION_MS, () => void tareas_arranque.check_version());
+  else al_cabo(ESPERA_VERSION_MS, () => void P.dialogs.alert(trad('comprobar_actualiz')));
   // 8
   if (S.APP_VANT_ENT === 'PRE') {
     void P.dialogs.alert(TEXTO_ALERTA_PRE);
-    setTimeout(() => document.getElementById('home')?.appendChild(crear_banner()), ESPERA_BANNER_PRE_MS);
+    al_cabo(ESPERA_BANNER_PRE_MS, () => document.getElementById('home')?.appendChild(crear_banner()));
   }
   // 9
   onPageShow('*', pagina_mostrada);
@@ -161,12 +177,15 @@ export function boton_atras_pulsado(): void {
   if (pagina !== 'page_inicio' && pagina !== 'home') return;
   // Cancel leaves the page as it is: a step back in the history would reach the sign-in page
   // still hidden from start-up, or a page of a signed-in user's earlier steps
-  if (P.dialogs.ask(trad('desea_salir_sin'))) P.device.exitApp();
+  // the app's own dialog: the browser's would stop the page, and take the back key away from it
+  void P.dialogs.confirm(trad('desea_salir_sin'), 'Halvisa - Vantrex').then((boton) => {
+    if (boton === 1) P.device.exitApp();
+  });
 }
 
 export function reopen_app(): void {
   if (activePage() !== 'page_inicio') return;
-  setTimeout(() => showPage('page_inicio', { afresh: true, transition: 'none' }), 0);
+  al_cabo(0, () => showPage('page_inicio', { afresh: true, transition: 'none' }));
 }
 
 export function onDeviceReady(): void {

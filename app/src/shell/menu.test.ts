@@ -5,7 +5,8 @@ import { createMemoryStore, FALLO_PROVOCADO } from '../platform/node-db';
 import type { NodePlatform } from '../platform/node';
 import { completar_acceso } from '../accounts/sesion';
 import { PORTAL_WEB } from '../core/config';
-import { PREGUNTA_SALIR } from './salir';
+import { pregunta_salir } from './salir';
+import { aplicar_textos_app } from '../core/trad';
 import { S } from '../core/state';
 
 const YO = 100;
@@ -137,9 +138,23 @@ describe('sign-out', () => {
     const { p } = await con_cuentas();
     pulsar(id);
     await esperar_bd();
-    expect(p.shown).toEqual([{ kind: 'ask', message: PREGUNTA_SALIR, answer: false }]);
+    expect(p.shown).toEqual([{ kind: 'ask', message: pregunta_salir(), answer: false }]);
+    expect(pregunta_salir()).toBe('¿Desea cerrar la sesión? En el próximo acceso tendrá que introducir de nuevo su usuario y contraseña.');
     expect(p.exited).toBe(false);
     expect(await filas('SELECT user FROM users ORDER BY user')).toHaveLength(3);
+  });
+
+  it.each([
+    ['en', 'Sign out? Next time you will have to type your user name and password again.'],
+    ['it', 'Vuoi chiudere la sessione? Al prossimo accesso dovrai inserire di nuovo utente e password.'],
+    ['pt', 'Deseja terminar a sessão? No próximo acesso terá de introduzir de novo o seu utilizador e a sua palavra-passe.'],
+  ])('in %s, the sign-out question is asked in that language', async (lang, pregunta) => {
+    const { p } = await con_cuentas();
+    S.LANG_VANT = lang;
+    aplicar_textos_app();
+    pulsar('menu_desconectar');
+    await esperar_bd();
+    expect(p.shown).toEqual([{ kind: 'ask', message: pregunta, answer: false }]);
   });
 
   it.each(['menu_desconectar', 'boton_salir'])("%s: OK forgets the user's accounts, keeps their events, and ends the app", async (id) => {

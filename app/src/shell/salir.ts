@@ -2,13 +2,14 @@
 import { P } from '../platform';
 import { mensaje_de } from '../core/errores';
 import { db, S } from '../core/state';
+import { textos_app } from '../core/textos_app';
 
-export const PREGUNTA_SALIR =
-  '¿Desea cerrar la sesión? En el próximo acceso tendrá que introducir de nuevo su usuario y contraseña.';
+/** The sign-out question, in the user's language. */
+export const pregunta_salir = (): string => textos_app(S.LANG_VANT).pregunta_salir;
 export const FALLO_SALIR = '1.i. No se ha podido cerrar la sesión: ';
 
 export async function salir_aplicacion(): Promise<void> {
-  if (!P.dialogs.ask(PREGUNTA_SALIR)) return;
+  if (!P.dialogs.ask(pregunta_salir())) return;
   try {
     await db().transaction((tx) => tx.execute('DELETE FROM users WHERE web_user_id = ?', [S.ID_USER_EVEN]));
   } catch (e) {

@@ -6,7 +6,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { MemoryStore } from '../platform/node-db';
 import { resetPages } from '../platform/pages';
 import { montar_paginas } from '../pages';
-import { app } from '../shell/app';
+import { app, terminar_ejecucion } from '../shell/app';
 import { configurar_servidores } from '../core/servidor';
 import { db, reiniciarEstado, S } from '../core/state';
 import type { ConnectionType } from '../platform/types';
@@ -44,6 +44,11 @@ export async function arrancar(o: OpcionesArranque = {}): Promise<NodePlatform> 
   p.fireReady();
   await esperar_bd();
   return p;
+}
+
+/** Ends the started app's run: its listeners and pending delays go with the test. */
+export function terminar_arranque(): void {
+  terminar_ejecucion();
 }
 
 /**
