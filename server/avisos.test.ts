@@ -291,7 +291,7 @@ describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', (
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     });
-    const env = { DATA_DIR: dataDir, DATABASE_URL: esquema.url, DEMO_PASSWORD: CLAVE_DEMO, SMTP_URL: smtp.url };
+    const env = { DATA_DIR: dataDir, DATABASE_URL: esquema.url, DEMO_PASSWORD: CLAVE_DEMO, DEMO_ACCOUNT: 'yes', SMTP_URL: smtp.url };
     procesos.push(await proceso_servidor(env));
     procesos.push(await proceso_servidor(env));
     const bases = procesos.map((x) => x.base);

@@ -90,13 +90,13 @@ describe('upload limits', () => {
     const otra = subida_a_medias('127.0.0.3', 'bbbbb-parte.pdf\u00c33', 200_000);
     otra.acabar();
     expect((await otra.respuesta).status).toBe(200);
+    // the third, sent whole, still waits for a place while the first two hold theirs; once a body has
+    // arrived its place is free, so after that the order of the answers is the disk's
     expect(orden).toEqual([]);
     a.acabar();
     await respuestas[0];
     b.acabar();
     expect((await Promise.all(respuestas)).map((r) => r.status)).toEqual([200, 200, 200]);
-    // the third had to wait for a place: it is answered after the first that was under way
-    expect(orden.indexOf('tercera')).toBeGreaterThan(orden.indexOf('a'));
     expect(await cuenta(p, 'adjuntos WHERE archivo IS NOT NULL')).toBe(4);
   });
 

@@ -3,7 +3,6 @@
 // ("/almacenamiento/informe.pdf"); a directory's ends in "/". Nothing else of the private file
 // system, the database's files least of all, can be reached through an address.
 import { FileError, type DeviceDirectory, type DeviceEntry, type DeviceFile, type FileErrorKind, type Files } from './types';
-import { visibleFileName } from './nombres';
 
 /** the external storage root: what the file explorer browses and where imported files go */
 export const EXTERNAL_ROOT = '/almacenamiento/';
@@ -81,11 +80,11 @@ interface Parsed {
 }
 
 /**
- * A name from outside (a picked file, a gallery picture) as the device keeps it: without bidi and
- * control characters, and a backslash, which no name of ours may hold, becomes "_".
+ * A name from outside (a picked file, a gallery picture) as the device keeps it: a backslash,
+ * which no name of ours may hold, becomes "_".
  */
 export function storableName(name: string): string {
-  return visibleFileName(name).replace(/\\/g, '_');
+  return name.replace(/\\/g, '_');
 }
 
 /** The address split into names; only the layer's own folders are addresses of the device. */
