@@ -17,7 +17,7 @@ import { Saturado } from './cola';
 import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
-import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
+import { caducar_pendientes, guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
 import { borrar_temporales, recibir_subida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
@@ -235,6 +235,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     }
     await fuente.cargar();
     await crear_cuenta_demo();
+    await caducar_pendientes(db, ahora(), settings.PENDING_UPLOAD_DAYS);
   })();
   ready.catch(() => {}); // reported to whoever awaits it; requests answer 500 meanwhile
 
@@ -297,7 +298,10 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
           return guardar(req, res);
         case RUTAS.subida: {
           if (req.method !== 'POST') return json(res, 405, { estado: 'error', mensaje: 'Método no admitido.' });
-          const r = await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req);
+          const r = await recibir_subida(db, dirSubidas, settings.UPLOAD_LIMIT_MB * 1024 * 1024, req, {
+            dias: settings.PENDING_UPLOAD_DAYS,
+            ahora,
+          });
           // the rest of a refused body is not waited for
           if (!req.complete) res.setHeader('Connection', 'close');
           if (r.status === 200) log('Archivo recibido');
@@ -391,7 +395,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
             'Cierre la sesión en la aplicación y vuelva a entrar.',
         );
       }
-      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()));
+      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()), settings.PENDING_UPLOAD_DAYS);
       await anotar_idioma(db, e.user, e.lang);
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });

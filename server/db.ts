@@ -48,6 +48,32 @@ async function nombres_compuestos(tx: Consultas, cambiar: string): Promise<void>
   }
 }
 
+// An upload name pending (no file yet) belongs to one event at a time: the upload files its bytes
+// there and nowhere else. 'anunciado' is when a save last announced it (ms since the epoch), from
+// which the name expires; names of before this step count from the upgrade.
+async function nombres_pendientes_unicos(tx: Consultas): Promise<void> {
+  await tx.ejecutar('UPDATE adjuntos SET anunciado = ?', [Date.now()]);
+  // a name pending in two events went, until now, to the newest of them: that one keeps it
+  await tx.ejecutar(
+    `DELETE FROM adjuntos WHERE archivo IS NULL AND EXISTS
+       (SELECT 1 FROM adjuntos b WHERE b.nombre_subida = adjuntos.nombre_subida AND b.archivo IS NULL AND b.id > adjuntos.id)`,
+  );
+  await tx.script(`
+  CREATE UNIQUE INDEX adjuntos_pendiente ON adjuntos (nombre_subida) WHERE archivo IS NULL;
+  CREATE INDEX adjuntos_anunciado ON adjuntos (anunciado) WHERE archivo IS NULL;`);
+}
+
+export const PASO_NOMBRES_PENDIENTES: PasoMigracion = {
+  sqlite: async (tx) => {
+    await tx.script('ALTER TABLE adjuntos ADD COLUMN anunciado INTEGER');
+    await nombres_pendientes_unicos(tx);
+  },
+  postgres: async (tx) => {
+    await tx.script('ALTER TABLE adjuntos ADD COLUMN anunciado BIGINT');
+    await nombres_pendientes_unicos(tx);
+  },
+};
+
 /**
  * Schema steps, applied in order, each once; SQLite's PRAGMA user_version and PostgreSQL's
  * version_esquema hold how many have run. Both stores end with the same tables and the same rules:
@@ -265,4 +291,5 @@ export const MIGRACIONES: PasoMigracion[] = [
   SELECT setval('cuentas_web_user_id', GREATEST(1, (SELECT MAX(web_user_id) FROM cuentas)));
   `,
   },
+  PASO_NOMBRES_PENDIENTES,
 ];

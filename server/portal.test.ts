@@ -231,10 +231,11 @@ describe('the list of events', () => {
         id_tipo_evento: i % 3 === 0 ? 4 : 3,
         descripcion: i % 2 ? 'Caída desde el andamio' : 'Golpe con la grúa',
       });
-      await guardado(envio({ evento, idBase: i }));
+      // each event announces names of its own: a name waits for one event's file at a time
+      await guardado(envio({ evento, idBase: i, sufijo: `e${String(i).padStart(4, '0')}` }));
     }
     // another account's fall, which no filter of the demo account may show
-    await guardado(envio({ user: '102', evento: evento_app({ id_usuario: 102, descripcion: 'Caída desde el andamio' }) }));
+    await guardado(envio({ user: '102', sufijo: 'otrax', evento: evento_app({ id_usuario: 102, descripcion: 'Caída desde el andamio' }) }));
     const b = new Navegador();
     await b.entrar('demo', CLAVE_DEMO);
     return b;

@@ -22,6 +22,8 @@ export interface Settings {
   UPLOAD_LIMIT_MB: number;
   /** Largest accepted event-save body. */
   SAVE_LIMIT_KB: number;
+  /** Days an announced upload name waits for its file; then it is forgotten and free again. */
+  PENDING_UPLOAD_DAYS: number;
   /** The app's latest version number, answered to the version check. */
   SERVER_VERSION: number;
   SERVER_VERSION_MESSAGE: string;
@@ -49,6 +51,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   MAIL_FROM: 'Halvisa <no-reply@localhost>',
   UPLOAD_LIMIT_MB: 20,
   SAVE_LIMIT_KB: 1024,
+  PENDING_UPLOAD_DAYS: 30,
   SERVER_VERSION: 10005,
   SERVER_VERSION_MESSAGE: '',
   SERVER_NOTICE: '',
@@ -56,7 +59,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   TRUSTED_PROXY: '',
 });
 
-const NUMERIC: (keyof Settings)[] = ['PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION'];
+const NUMERIC: (keyof Settings)[] = ['PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'PENDING_UPLOAD_DAYS', 'SERVER_VERSION'];
 
 /** Reads the settings from an environment; a malformed number stops the start with a clear message. */
 export function settings_from_env(env: Record<string, string | undefined>): Settings {
