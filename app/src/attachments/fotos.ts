@@ -6,6 +6,7 @@ import { onLongPress, showPage } from '../platform/pages';
 import { mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
+import { en_uso } from '../core/archivos_propios';
 import { trad } from '../core/trad';
 // the camera opens only once the form is saved
 import { guardar_evento } from '../events/form/evento';
@@ -213,22 +214,27 @@ export function ini_fotos_eventos(): void {
 }
 
 /**
- * After the question, the file and the rows go independently: the rows by their id and by the
- * address, so that no other row keeps pointing at the removed file.
+ * After the question, the rows go, by their id and by the address, so that no other row keeps
+ * pointing at the removed file; then the file, unless a file still waiting to be uploaded is it.
  */
 export function borrar_foto(id_foto: number, direccion: string): void {
   if (!P.dialogs.ask(trad('va_a_elimin'))) return;
-  void P.files.file(direccion).then(
-    (archivo) => archivo.remove().then(successCallBackBF, errorCallBackBF),
-    // a file that is gone already: nothing to say
-    () => undefined,
-  );
   void db()
     .transaction(async (tx) => {
       await tx.execute('DELETE FROM fotos_eventos WHERE id_foto = ?', [id_foto]);
       await tx.execute('DELETE FROM fotos_eventos WHERE direccion = ?', [direccion]);
     })
-    .catch((e) => P.dialogs.alert(mensaje_de(e)));
+    .then(
+      async () => {
+        if (await en_uso(direccion).catch(() => true)) return successCallBackBF();
+        return P.files.file(direccion).then(
+          (archivo) => archivo.remove().then(successCallBackBF, errorCallBackBF),
+          // a file that is gone already: nothing to say
+          () => undefined,
+        );
+      },
+      (e) => P.dialogs.alert(mensaje_de(e)),
+    );
 }
 
 export function successCallBackBF(): void {

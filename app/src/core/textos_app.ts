@@ -36,6 +36,31 @@ export interface TextosApp extends PlatformTexts {
   et_explorador: string;
   et_inicio_almacenamiento: string;
   et_imagen: string;
+  // ---- the upload queue and the phone's storage ----
+  /** the home page while the files go up: "{n}" the one going, "{m}" how many this round */
+  subidas_progreso: string;
+  /** before the reason of the last failed try */
+  subidas_ultimo_fallo: string;
+  /** heading of the files the server refuses for good, each with its discard button */
+  subidas_rechazadas: string;
+  descartar_subida: string;
+  /** the question before a discard; "{archivo}" the file's name */
+  descartar_subida_pregunta: string;
+  /** why the server refuses a file for good, by status; the file gone from the phone; any other */
+  rechazo_400: string;
+  rechazo_404: string;
+  rechazo_409: string;
+  rechazo_413: string;
+  rechazo_archivo: string;
+  rechazo_otro: string;
+  /** why a try failed that will be made again: no connection, the server ("{status}"), the file unreadable */
+  fallo_conexion: string;
+  fallo_servidor: string;
+  fallo_lectura: string;
+  /** the user-data page: "{usado}" and "{concedido}" sizes; when the browser cannot say; "{n}" waiting and "{r}" refused */
+  almacenamiento_uso: string;
+  almacenamiento_sin_dato: string;
+  mis_subidas: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -66,6 +91,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de archivos',
     et_inicio_almacenamiento: 'Inicio del almacenamiento',
     et_imagen: 'Imagen',
+    subidas_progreso: 'Subiendo {n} de {m}',
+    subidas_ultimo_fallo: 'Último intento: ',
+    subidas_rechazadas: 'Archivos que el servidor no acepta',
+    descartar_subida: 'Descartar',
+    descartar_subida_pregunta: '¿Descartar «{archivo}»? No se enviará al servidor y se borrará del teléfono.',
+    rechazo_400: 'El servidor lo recibió incompleto o mal formado.',
+    rechazo_404: 'El servidor no espera este archivo: su notificación ya no lo anuncia.',
+    rechazo_409: 'El servidor ya tiene otro archivo con este nombre.',
+    rechazo_413: 'Es más grande de lo que admite el servidor.',
+    rechazo_archivo: 'El archivo ya no está en el teléfono.',
+    rechazo_otro: 'El servidor no lo acepta.',
+    fallo_conexion: 'sin conexión con el servidor; se volverá a intentar.',
+    fallo_servidor: 'el servidor no ha podido guardarlo ({status}); se volverá a intentar.',
+    fallo_lectura: 'no se ha podido leer el archivo; se volverá a intentar.',
+    almacenamiento_uso: 'Espacio que ocupa la aplicación en el teléfono: {usado} de {concedido} disponibles',
+    almacenamiento_sin_dato: 'Espacio que ocupa la aplicación en el teléfono: el navegador no lo indica',
+    mis_subidas: 'Archivos pendientes de subir: {n}. Rechazados por el servidor: {r}.',
   },
   en: {
     ok: 'OK',
@@ -100,6 +142,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'File explorer',
     et_inicio_almacenamiento: 'Top of the storage',
     et_imagen: 'Picture',
+    subidas_progreso: 'Uploading {n} of {m}',
+    subidas_ultimo_fallo: 'Last try: ',
+    subidas_rechazadas: 'Files the server does not accept',
+    descartar_subida: 'Discard',
+    descartar_subida_pregunta: 'Discard “{archivo}”? It will not be sent to the server and will be deleted from the phone.',
+    rechazo_400: 'The server received it incomplete or malformed.',
+    rechazo_404: 'The server does not expect this file: its notification no longer announces it.',
+    rechazo_409: 'The server already has another file under this name.',
+    rechazo_413: 'It is larger than the server accepts.',
+    rechazo_archivo: 'The file is no longer on the phone.',
+    rechazo_otro: 'The server does not accept it.',
+    fallo_conexion: 'no connection to the server; it will be tried again.',
+    fallo_servidor: 'the server could not store it ({status}); it will be tried again.',
+    fallo_lectura: 'the file could not be read; it will be tried again.',
+    almacenamiento_uso: 'Space the app takes on the phone: {usado} of {concedido} available',
+    almacenamiento_sin_dato: 'Space the app takes on the phone: the browser does not say',
+    mis_subidas: 'Files waiting to be uploaded: {n}. Refused by the server: {r}.',
   },
   it: {
     ok: 'OK',
@@ -134,6 +193,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Esplora file',
     et_inicio_almacenamiento: 'Inizio dell’archivio',
     et_imagen: 'Immagine',
+    subidas_progreso: 'Caricamento {n} di {m}',
+    subidas_ultimo_fallo: 'Ultimo tentativo: ',
+    subidas_rechazadas: 'File che il server non accetta',
+    descartar_subida: 'Scarta',
+    descartar_subida_pregunta: 'Scartare «{archivo}»? Non sarà inviato al server e sarà eliminato dal telefono.',
+    rechazo_400: 'Il server lo ha ricevuto incompleto o malformato.',
+    rechazo_404: 'Il server non aspetta questo file: la sua segnalazione non lo annuncia più.',
+    rechazo_409: 'Il server ha già un altro file con questo nome.',
+    rechazo_413: 'È più grande di quanto il server accetti.',
+    rechazo_archivo: 'Il file non è più sul telefono.',
+    rechazo_otro: 'Il server non lo accetta.',
+    fallo_conexion: 'nessuna connessione con il server; si riproverà.',
+    fallo_servidor: 'il server non ha potuto salvarlo ({status}); si riproverà.',
+    fallo_lectura: 'non è stato possibile leggere il file; si riproverà.',
+    almacenamiento_uso: "Spazio occupato dall'app sul telefono: {usado} di {concedido} disponibili",
+    almacenamiento_sin_dato: "Spazio occupato dall'app sul telefono: il browser non lo indica",
+    mis_subidas: 'File in attesa di caricamento: {n}. Rifiutati dal server: {r}.',
   },
   pt: {
     ok: 'OK',
@@ -168,6 +244,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de ficheiros',
     et_inicio_almacenamiento: 'Início do armazenamento',
     et_imagen: 'Imagem',
+    subidas_progreso: 'A enviar {n} de {m}',
+    subidas_ultimo_fallo: 'Última tentativa: ',
+    subidas_rechazadas: 'Ficheiros que o servidor não aceita',
+    descartar_subida: 'Descartar',
+    descartar_subida_pregunta: 'Descartar «{archivo}»? Não será enviado ao servidor e será apagado do telefone.',
+    rechazo_400: 'O servidor recebeu-o incompleto ou mal formado.',
+    rechazo_404: 'O servidor não espera este ficheiro: a sua notificação já não o anuncia.',
+    rechazo_409: 'O servidor já tem outro ficheiro com este nome.',
+    rechazo_413: 'É maior do que o servidor aceita.',
+    rechazo_archivo: 'O ficheiro já não está no telefone.',
+    rechazo_otro: 'O servidor não o aceita.',
+    fallo_conexion: 'sem ligação ao servidor; será tentado de novo.',
+    fallo_servidor: 'o servidor não o conseguiu guardar ({status}); será tentado de novo.',
+    fallo_lectura: 'não foi possível ler o ficheiro; será tentado de novo.',
+    almacenamiento_uso: 'Espaço que a aplicação ocupa no telefone: {usado} de {concedido} disponíveis',
+    almacenamiento_sin_dato: 'Espaço que a aplicação ocupa no telefone: o navegador não o indica',
+    mis_subidas: 'Ficheiros à espera de envio: {n}. Recusados pelo servidor: {r}.',
   },
 };
 
