@@ -180,6 +180,23 @@ describe('one upload on the resend button', () => {
     expect(en_disco()).toEqual(despues ? ['/fotos/q1w2e.jpg'] : []);
   });
 
+  it.each([
+    ['go through', OK, 0],
+    ['fail', respuesta(500, 'Caído'), 2],
+  ])('two taps while the files %s try each file once', async (_caso, trato, quedan) => {
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    await p.files.writeNew(DOC, new Blob([ACTA], { type: 'application/pdf' }));
+    await en_espera('/fotos/q1w2e.jpg', NOMBRE);
+    await en_espera(DOC, 'fghij-Acta Ω.pdf\u00c33');
+    g.tratar = () => trato;
+    document.getElementById('reenviar_subidas')!.click();
+    document.getElementById('reenviar_subidas')!.click();
+    await esperar(async () => subidas_vistas().length === 2 && (await cola()).every((f) => f.intentos === 1));
+    await esperar_bd();
+    expect([subidas_vistas().map(nombre_en), (await cola()).length]).toEqual([[NOMBRE, 'fghij-Acta Ω.pdf\u00c33'], quedan]);
+    expect(p.alerts()).toHaveLength(quedan * 2);
+  });
+
   it('no progress and no answer for 120 s fails as a lost connection, and the file waits', async () => {
     await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
     await en_espera('/fotos/q1w2e.jpg', NOMBRE);
@@ -399,8 +416,10 @@ describe("the phone's storage", () => {
     await esperar(() => !en_disco().includes('/fotos/vieja.jpg'));
     expect(en_disco()).toEqual(['/fotos/q1w2e.jpg', DOC]);
     g.tratar = () => 'reenviar';
+    // the held photo gives up; the document goes after it
     await vi.advanceTimersByTimeAsync(LIMITE_SIN_PROGRESO_MS);
-    await esperar(async () => (await cola()).length === 2 && (await cola())[0]!.intentos === 1);
+    await esperar(async () => (await cola()).length === 1 && (await cola())[0]!.intentos === 1 && en_disco().length === 1);
+    expect(p.alerts().slice(2)).toEqual([expect.stringMatching(/^Error al subir el archivo: timeout/), 'Connection error', 'An error has occurred: Code = 3']);
     await reenviar_subidas_pendientes();
     await esperar_bd();
     expect([await cola(), en_disco()]).toEqual([[], []]);

@@ -142,7 +142,7 @@ function clasificar(e: unknown, f: FalloSubida): Resultado {
 const en_curso = new Set<number>();
 
 /** Sends one row and writes its outcome; gives the outcome. */
-async function subir_fila(f: Fila_subida, avisar: boolean): Promise<Resultado | null> {
+async function subir_fila(f: Fila_subida, avisar: () => boolean): Promise<Resultado | null> {
   if (en_curso.has(f.id)) return null;
   en_curso.add(f.id);
   try {
@@ -152,7 +152,7 @@ async function subir_fila(f: Fila_subida, avisar: boolean): Promise<Resultado | 
       r = { tipo: 'subida' };
     } catch (e) {
       const fallo = fallo_de(e);
-      if (avisar) fail_subir_foto(fallo);
+      if (avisar()) fail_subir_foto(fallo);
       r = clasificar(e, fallo);
     }
     try {
@@ -202,6 +202,8 @@ interface Pedido {
 }
 
 let pasada: Promise<void> | null = null;
+/** What the pass under way does; a request that asks for more while it runs raises it. */
+let en_marcha: Pedido | null = null;
 let siguiente: Pedido | null = null;
 /**
  * The rows the passes under way tried already, and whether that try reported its failure: a pass
@@ -216,13 +218,18 @@ let pausa_general = { hasta: 0, conexion: false };
 let generacion = 0;
 
 /**
- * Sends the signed-in account's waiting files, one at a time. A call while a pass runs is taken
- * after it, for the files that pass did not try (those queued meanwhile).
+ * Sends the signed-in account's waiting files, one at a time. A call while a pass runs: one that
+ * reports raises a pass by itself to report as well and is then taken for the files that pass did
+ * not try; one that does not wait for pauses is taken after it; anything else the running pass,
+ * and the timer set when it ends, do already.
  */
 export function subir_pendientes(pedido: Partial<Pedido> = {}): Promise<void> {
   const p: Pedido = { avisar: pedido.avisar ?? false, ya: pedido.ya ?? pedido.avisar ?? false };
   if (pasada) {
-    siguiente = { avisar: p.avisar || !!siguiente?.avisar, ya: p.ya || !!siguiente?.ya };
+    const mas = (p.avisar && !en_marcha?.avisar) || (p.ya && !en_marcha?.ya);
+    // the file on its way now reports too, and the rest of the round goes on after a failure
+    if (p.avisar && en_marcha) en_marcha.avisar = true;
+    if (mas) siguiente = { avisar: p.avisar || !!siguiente?.avisar, ya: p.ya || !!siguiente?.ya };
     return pasada;
   }
   const mia = generacion;
@@ -230,6 +237,7 @@ export function subir_pendientes(pedido: Partial<Pedido> = {}): Promise<void> {
     try {
       let actual: Pedido | null = p;
       while (actual && mia === generacion) {
+        en_marcha = actual;
         await una_pasada(actual, mia);
         actual = siguiente;
         siguiente = null;
@@ -237,6 +245,7 @@ export function subir_pendientes(pedido: Partial<Pedido> = {}): Promise<void> {
     } finally {
       if (mia === generacion) {
         pasada = null;
+        en_marcha = null;
         progreso = null;
         tocadas.clear();
         programar();
@@ -267,7 +276,8 @@ async function una_pasada(p: Pedido, mia: number): Promise<void> {
     if (S.ID_USER_EVEN !== usuario || mia !== generacion) break;
     tocadas.set(f.id, p.avisar);
     void mostrar_subidas_pendientes();
-    const r = await subir_fila(f, p.avisar);
+    const r = await subir_fila(f, () => p.avisar);
+    tocadas.set(f.id, p.avisar);
     progreso.hecho++;
     if (r?.tipo === 'espera') {
       const hasta = reloj.ahora() + (r.esperar_ms ?? pausa_tras(f.intentos + 1));
@@ -456,6 +466,7 @@ export function instalar_subidas(): void {
   clearTimeout(temporizador);
   temporizador = undefined;
   pasada = null;
+  en_marcha = null;
   siguiente = null;
   progreso = null;
   tocadas.clear();
