@@ -296,6 +296,29 @@ describe('sending by itself', () => {
     expect(en_disco()).toEqual([]);
   });
 
+  it('a pause beyond what a timer holds (a Retry-After of 30 days) is honoured without the timer running wild', async () => {
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    await en_espera('/fotos/q1w2e.jpg', NOMBRE);
+    const MES_S = 30 * 24 * 3600;
+    g.tratar = () => respuesta(503, 'Ocupado', { 'Retry-After': String(MES_S) });
+    await subir_pendientes();
+    await esperar_bd();
+    const pases = p.store.statements.length;
+    for (let h = 0; h < 3; h++) {
+      ahora += PAUSAS_MS[3];
+      await vi.advanceTimersByTimeAsync(PAUSAS_MS[3]);
+      await esperar_bd();
+    }
+    // a look at the queue each hour, no more
+    expect(p.store.statements.length - pases).toBeLessThan(20);
+    expect(subidas_vistas()).toHaveLength(1);
+    g.tratar = () => OK;
+    ahora += MES_S * 1000;
+    await vi.advanceTimersByTimeAsync(PAUSAS_MS[3]);
+    await esperar(async () => (await cola()).length === 0);
+    expect(subidas_vistas()).toHaveLength(2);
+  });
+
   it("leaves another account's files for that account, and sends them once it signs in", async () => {
     await p.files.writeNew('/fotos/ajena.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
     await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));

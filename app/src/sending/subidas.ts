@@ -300,7 +300,9 @@ function programar(): void {
       if (mia !== generacion || S.ID_USER_EVEN !== usuario || !filas.length || pasada) return;
       const cuando = Math.max(pausa_general.hasta, Math.min(...filas.map((f) => f.proximo)));
       clearTimeout(temporizador);
-      temporizador = setTimeout(() => void subir_pendientes(), Math.max(0, cuando - reloj.ahora()));
+      // a far pause (a long Retry-After, a clock set back) wakes within the longest one and looks again;
+      // a timer's delay over 2^31 ms would fire at once
+      temporizador = setTimeout(() => void subir_pendientes(), Math.min(Math.max(0, cuando - reloj.ahora()), PAUSAS_MS[PAUSAS_MS.length - 1]!));
     },
     () => undefined,
   );
