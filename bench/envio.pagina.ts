@@ -5,8 +5,7 @@ import '../app/src/main';
 import { P } from '../app/src/platform';
 import { activePage, showPage } from '../app/src/platform/pages';
 import { db, S } from '../app/src/core/state';
-import { ok_guardar_evento_para_sincronizar } from '../app/src/events/form/evento';
-import { leer } from '../app/src/sending/envio';
+import { leer, ok_guardar_evento_para_sincronizar } from '../app/src/sending/envio';
 
 declare global {
   interface Window {

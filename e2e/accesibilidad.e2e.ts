@@ -2,6 +2,7 @@
 // user sees: axe-core finds nothing serious or critical and every piece of content sits in a
 // landmark; every control is a touch target of at least 44 × 44 px; the page shown has the focus
 // on its heading; a dialog keeps the focus until it closes.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -9,7 +10,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
 
-const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+// evaluated rather than added as a script tag, which the app's policy refuses as inline script
+const AXE = fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 // touch targets matter on a phone used with gloves: axe leaves this rule off unless asked
 const OPCIONES: RunOptions = { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] };
 /** axe's rules about landmarks, which it rates "moderate": we hold them as strictly as the serious ones. */
@@ -55,7 +57,7 @@ async function quieta(p: Page): Promise<void> {
  * under 4.5 is a finding.
  */
 async function axe(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   return p.evaluate(
     async ({ opciones, referencias, contraste }) => {
       const a = (window as unknown as Gancho).axe!;

@@ -2,6 +2,7 @@
 // arrives upright, at most 800 pixels, as JPEG; a gallery picture is moved into the app's data;
 // a document is brought onto the device with the explorer's import button and attached; a photo
 // is deleted, file and row.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -108,11 +109,12 @@ async function pulsar_largo(p: Page, selector: string): Promise<void> {
   await p.mouse.up();
 }
 
-const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+// evaluated rather than added as a script tag, which the app's policy refuses as inline script
+const AXE = fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 
 async function graves(p: Page): Promise<string[]> {
   await p.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   return p.evaluate(async () => {
     const r = await (window as unknown as Gancho).axe!.run(document, { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] });
     return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);

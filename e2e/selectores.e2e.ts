@@ -1,6 +1,7 @@
 // The pickers of the event form in a real browser on a phone-sized touch screen: a centre and a user
 // picked by keyboard and by touch, each choice found in the stored event, the suggestions closed by
 // Escape and by the back key, and a help map opened.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -24,11 +25,12 @@ const evento = async (p: Page, columnas: string) =>
 const opciones = (p: Page, campo: string) => p.locator(`#${campo}_sugerencias [role="option"]`);
 const CAPTURAS = 'node_modules/.cache';
 
-const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+// evaluated rather than added as a script tag, which the app's policy refuses as inline script
+const AXE = fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8');
 
 /** axe's serious and critical findings on what the page shows now, as rule and element. */
 async function graves(p: Page): Promise<string[]> {
-  if (!(await p.evaluate(() => 'axe' in window))) await p.addScriptTag({ path: AXE });
+  if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   return p.evaluate(async () => {
     const r = await (window as unknown as Gancho).axe!.run(document, { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] });
     return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));

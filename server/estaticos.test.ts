@@ -108,6 +108,20 @@ describe('static files', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each(['/', '/index.html', '/sw.js', '/assets/db.worker-BXvXOdyi.mjs', '/assets/sqlite3-1OfyVWLO.wasm', '/manifest.webmanifest'])(
+    '%s carries the policy the app runs under, cannot be framed and sends no address to other sites',
+    async (ruta) => {
+      const r = await pedir(ruta);
+      expect([r.status, r.headers['content-security-policy'], r.headers['x-frame-options'], r.headers['referrer-policy']]).toEqual([
+        200,
+        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; connect-src 'self'; img-src 'self' blob: data:; " +
+          "style-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        'DENY',
+        'same-origin',
+      ]);
+    },
+  );
+
   it('answers a revalidation of an unchanged file with 304 and no body', async () => {
     const primera = await pedir('/index.html', { 'accept-encoding': 'br' });
     const etag = primera.headers['etag']!;

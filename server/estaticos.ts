@@ -27,6 +27,29 @@ export const TIPOS: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
+/**
+ * What the app runs under, on every file of it (a worker takes the policy its own script came
+ * with): its own scripts and workers, WebAssembly for the database engine, requests to its own
+ * origin, pictures from its files (blob:) and its icon (data:). No inline script or style, no
+ * plug-ins, no form that leaves, and no other site may frame it or learn its addresses.
+ */
+export const CABECERAS_APP: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' blob: data:",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+};
+
 /** Pictures and fonts are compressed already. */
 const COMPRIMIBLES = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.svg', '.txt']);
 
@@ -261,6 +284,7 @@ export class Estaticos {
         'Content-Type': TIPOS[ext] ?? 'application/octet-stream',
         'Cache-Control': es_inmutable(servida) ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        ...CABECERAS_APP,
       };
       if (COMPRIMIBLES.has(ext)) cabeceras['Vary'] = 'Accept-Encoding';
       if (v === 'grande') {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Almacen, Consultas, Param } from './almacen';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
 import type { Lang } from './referencia';
+import { nombre_visible } from './nombres';
 
 export const CAMPOS_EVENTO = [
   'lang', 'evento', 'actividades', 'tipos_mejora', 'accidentados', 'testigos',
@@ -77,10 +78,11 @@ export function leer_evento(campos: Map<string, string>, repetidos: Set<string>)
   if (listas.evento.length !== 1) throw new Rechazo('El campo "evento" debe contener exactamente un evento.');
   for (const l of ['fotos', 'documentos'] as const) {
     for (const f of listas[l]) {
-      const n = f['nombre'];
+      const n = typeof f['nombre'] === 'string' ? nombre_visible(f['nombre']) : f['nombre'];
       if (typeof n !== 'string' || n === '' || n.length > 255) {
         throw new Rechazo(`Cada elemento de "${l}" necesita su nombre de subida ("nombre").`);
       }
+      f['nombre'] = n;
     }
   }
   return { lang: lang as Lang, user: Number(userTxt), listas };

@@ -497,3 +497,48 @@ describe('the pages themselves', () => {
     expect([sinBarra.status, sinBarra.headers.get('location')]).toEqual([308, `${BASE}?q=x`]);
   });
 });
+
+describe('file names that fake their extension', () => {
+  /** The bidi controls and control characters of a page, its line breaks apart. */
+  const invisibles = (texto: string) => [...texto].filter((c) => /\p{Bidi_Control}/u.test(c) || (c < ' ' && c !== '\n') || c === '\u007f');
+  it('are stored and shown without bidi and control characters; a file still arrives under the name its phone sent', async () => {
+    await servidor({ settings: { RECEIVED_PASSWORD: 'mirar' } });
+    await entrar_demo(p);
+    const n = await guardado({
+      ...envio(),
+      fotos: '{}',
+      documentos: como_objeto([
+        // U+202E shows "factura\u202Efdp.exe" as "facturaexe.pdf"
+        { id_documento: 1, id_evento: 7, nombre: 'abcde-factura\u202Efdp.exe' },
+        { id_documento: 2, id_evento: 7, nombre: 'fghij-\u2067acta\u2069\r\n\u0007.pdf' },
+      ]),
+    });
+    expect((await p.s.almacen.todas('SELECT nombre_subida FROM adjuntos ORDER BY id')).map((f) => f['nombre_subida'])).toEqual([
+      'abcde-facturafdp.exe',
+      'fghij-acta.pdf',
+    ]);
+    // a row an older server stored as it came
+    await p.s.almacen.ejecutar("INSERT INTO adjuntos (numero, clase, nombre_subida) VALUES (?, 'documento', ?)", [n, 'zzzzz-viejo\u202Efdp.exe']);
+
+    const subida = async (nombre: string) => {
+      const r = await subir(p, `${nombre}\u00c33`, Buffer.from('%PDF-1.4'));
+      return [r.status, ((await r.json()) as { mensaje: string }).mensaje];
+    };
+    expect(await subida('abcde-factura\u202Efdp.exe')).toEqual([200, 'Archivo recibido: abcde-facturafdp.exe']);
+    // a browser's form writes CR and LF of a file name as %0D and %0A
+    expect(await subida('fghij-\u2067acta\u2069%0D%0A.pdf')).toEqual([200, 'Archivo recibido: fghij-acta.pdf']);
+    expect(await subida('zzzzz-viejo\u202Efdp.exe')).toEqual([200, 'Archivo recibido: zzzzz-viejo\u202Efdp.exe']);
+
+    const b = new Navegador();
+    await b.entrar('demo', CLAVE_DEMO);
+    const pag = (await b.pedir(`${BASE}evento/${n}`)).texto;
+    const nombres = [...pag.matchAll(/<li><a href="\/notificaciones\/web\/archivo\/(\d+)">[^<]*?([^<\s]+)<\/a>/g)].map((m) => m[2]);
+    expect(nombres).toEqual(['facturafdp.exe', 'acta.pdf', 'viejofdp.exe']);
+    expect(invisibles(pag)).toEqual([]);
+    const viejo = await p.s.almacen.valor<number>('SELECT id FROM adjuntos WHERE numero = ? AND nombre_subida LIKE ?', [n, 'zzzzz-%']);
+    expect((await b.pedir(`${BASE}archivo/${viejo}`)).headers.get('content-disposition')).toBe('attachment; filename=viejofdp.exe');
+    const recibidos = await (await fetch(`${p.base}/recibidos`, { headers: { authorization: `Basic ${Buffer.from('x:mirar').toString('base64')}` } })).text();
+    expect(recibidos).toContain('documento zzzzz-viejofdp.exe</a>');
+    expect(invisibles(recibidos)).toEqual([]);
+  });
+});

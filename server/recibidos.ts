@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Almacen } from './almacen';
 import { enviar_flujo, error_de_lectura } from './estaticos';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
+import { nombre_visible } from './nombres';
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
@@ -60,11 +61,12 @@ export async function pagina_recibidos(a: Almacen): Promise<string> {
     const adjuntos = await sub('adjuntos', 'id');
     const fotos = adjuntos
       .map((a) => {
-        if (!a['archivo']) return `<li>${escapar(a['clase'])} ${escapar(a['nombre_subida'])}: pendiente de recibir</li>`;
+        const nombre = nombre_visible(String(a['nombre_subida']));
+        if (!a['archivo']) return `<li>${escapar(a['clase'])} ${escapar(nombre)}: pendiente de recibir</li>`;
         const url = `/recibidos/archivo/${escapar(a['id'])}`;
         const ext = path.extname(String(a['archivo'])).toLowerCase();
-        const vista = a['clase'] === 'foto' && IMAGEN[ext] ? `<br><img src="${url}" alt="${escapar(a['nombre_subida'])}">` : '';
-        return `<li><a href="${url}">${escapar(a['clase'])} ${escapar(a['nombre_subida'])}</a> (${escapar(a['bytes'])} bytes)${vista}</li>`;
+        const vista = a['clase'] === 'foto' && IMAGEN[ext] ? `<br><img src="${url}" alt="${escapar(nombre)}">` : '';
+        return `<li><a href="${url}">${escapar(a['clase'])} ${escapar(nombre)}</a> (${escapar(a['bytes'])} bytes)${vista}</li>`;
       })
       .join('');
     bloques.push(`<section><h2>Evento ${escapar(n)} · tipo ${escapar(e['id_tipo_evento'])} · ${escapar(e['fecha_evento'])}</h2>

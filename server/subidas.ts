@@ -8,6 +8,7 @@ import busboy from 'busboy';
 import type { Almacen } from './almacen';
 import { clase_de_error, REINTENTAR_S } from './errores';
 import { DIAS_PENDIENTE, limite_pendiente } from './eventos';
+import { nombre_visible } from './nombres';
 
 export interface ResultadoSubida {
   status: number;
@@ -239,8 +240,10 @@ async function guardar(
   let colocado: { ruta: string; id: number; archivo: string; nombre: string } | null = null;
   try {
     return await a.transaccion(async (tx): Promise<ResultadoSubida> => {
-      // The name as written first; a name that really holds "%22" must not be decoded.
-      const candidatos = [...new Set([d.subida, sin_escapes_formulario(d.subida)])];
+      // The name as written first; a name that really holds "%22" must not be decoded. Names are
+      // stored without controls; one an older server stored as it came still matches as written.
+      const escritos = [d.subida, sin_escapes_formulario(d.subida)];
+      const candidatos = [...new Set([...escritos, ...escritos.map(nombre_visible)])];
       let fila: { id: number } | undefined;
       let subida = d.subida;
       buscar: for (const nombre of candidatos) {

@@ -7,6 +7,7 @@ import type { ServerResponse } from 'node:http';
 import { create as disposicion } from 'content-disposition';
 import { enviar_flujo, error_de_lectura } from '../estaticos';
 import type { ArchivoPropio } from './consultas';
+import { nombre_visible } from '../nombres';
 
 const FIRMAS: [string, (b: Buffer) => boolean][] = [
   ['image/jpeg', (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
@@ -22,7 +23,8 @@ export function tipo_de_imagen(cabeza: Buffer): string | null {
 
 /** The file's own name: the upload name without the five characters and the hyphen drawn by the phone. */
 export function nombre_propio(nombre_subida: string): string {
-  return /^[A-Za-z0-9]{5}-./su.test(nombre_subida) ? nombre_subida.slice(6) : nombre_subida;
+  const visible = nombre_visible(nombre_subida);
+  return /^[A-Za-z0-9]{5}-./su.test(visible) ? visible.slice(6) : visible;
 }
 
 /** A name a browser can save under: no control characters and no folders. */

@@ -2,6 +2,7 @@
 // the file's address; the file stays where it is until the event is sent.
 import { P, type Row } from '../platform';
 import { onLongPress } from '../platform/pages';
+import { visibleFileName } from '../platform/nombres';
 import { mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
@@ -23,7 +24,7 @@ export async function adjuntar_documento(thefilepath: string): Promise<void> {
     await P.dialogs.alert(texto_error_bd('020', e));
     return;
   }
-  void P.dialogs.alert(`${trad('archivo_annadido')}: ${thefilepath}`);
+  void P.dialogs.alert(`${trad('archivo_annadido')}: ${visibleFileName(thefilepath)}`);
   cargar_documentos_evento();
 }
 
@@ -46,7 +47,7 @@ function entrada(fila: Row): HTMLElement {
   else img.src = ICONO_DOCUMENTO;
   const nombre = document.createElement('span');
   nombre.className = 'nombre_documento';
-  nombre.textContent = nombre_de(direccion);
+  nombre.textContent = visibleFileName(nombre_de(direccion));
   boton.append(img, nombre);
   return boton;
 }

@@ -110,6 +110,48 @@ describe('the rows', () => {
   });
 });
 
+describe('names that fake their extension', () => {
+  // U+202E shows "factura\u202Efdp.exe" as "facturaexe.pdf"
+  const FALSO = 'factura\u202Efdp.exe';
+
+  it('a file of the device shows without its bidi controls, in the row, its title, the alert and the document list', async () => {
+    await poner(`/almacenamiento/${FALSO}`);
+    await poner('/almacenamiento/\u2067foto\u2069.png');
+    await abrir_explorador();
+    expect(filas_listado()).toEqual(['facturafdp.exe', 'foto.png']);
+    const [exe, png] = [...$('canvas_explorador').querySelectorAll<HTMLElement>('.archivo_explorador')];
+    expect(exe!.querySelector('.nombre_explorador')!.getAttribute('title')).toBe('facturafdp.exe');
+    expect(png!.querySelector('.icono_explorador')!.getAttribute('aria-label')).toBe('Vista previa de foto.png');
+    png!.querySelector<HTMLElement>('.icono_explorador')!.click();
+    expect($('img_pantalla_completa_imagen').querySelector('img')!.alt).toBe('foto.png');
+    exe!.querySelector<HTMLElement>('.nombre_explorador')!.click();
+    await esperar_bd();
+    // the file is the one it is: its address stays whole
+    expect(await filas('SELECT direccion FROM documentos_eventos')).toEqual([{ direccion: `/almacenamiento/${FALSO}` }]);
+    expect(p.alerts()).toEqual([`${trad('archivo_annadido')}: /almacenamiento/facturafdp.exe`]);
+    expect([...$('documentos_eventos').querySelectorAll('.nombre_documento')].map((e) => e.textContent)).toEqual(['facturafdp.exe']);
+  });
+
+  it('a file brought onto the device is kept under its name without bidi and control characters', async () => {
+    await abrir_explorador();
+    p.pickerAnswers.push([
+      new File(['a'], FALSO),
+      new File(['b'], 'acta\u200F\u061C\u2066\r\n\u0007\u0085.pdf'),
+      new File(['c'], '\u202D\u202A\u202B\u202C\u200E'),
+      new File(['d'], 'Informe año 2024 — ñandú.pdf'),
+    ]);
+    $('explorador_importar').click();
+    await esperar_bd();
+    expect(p.alerts()).toEqual([]);
+    expect((await (await p.files.directory('/almacenamiento/')).entries()).map((e) => e.name).sort()).toEqual([
+      'Informe año 2024 — ñandú.pdf',
+      'acta.pdf',
+      'archivo',
+      'facturafdp.exe',
+    ]);
+  });
+});
+
 describe('attaching', () => {
   it('the same file twice: two rows, the full address in each alert, the explorer still open', async () => {
     await poner('/almacenamiento/Docs/acta.pdf');

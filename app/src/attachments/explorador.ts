@@ -2,6 +2,7 @@
 // its root; a tap on a file attaches it to the event. It keeps no history: down by tapping
 // folders, back to the root with the home button.
 import { FileError, P, type DeviceDirectory, type DeviceEntry } from '../platform';
+import { visibleFileName } from '../platform/nombres';
 import { mensaje_de } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { trad } from '../core/trad';
@@ -80,7 +81,7 @@ function fila(e: DeviceEntry): HTMLLIElement {
   img.src = e.isDirectory ? ICONO_CARPETA : ver ? ICONO_VER : ICONO_DOCUMENTO;
   icono.appendChild(img);
   if (ver) {
-    icono.setAttribute('aria-label', `Vista previa de ${e.name}`);
+    icono.setAttribute('aria-label', `Vista previa de ${visibleFileName(e.name)}`);
   } else {
     // the same action as the name beside it, which assistive technology reads instead
     icono.tabIndex = -1;
@@ -89,8 +90,8 @@ function fila(e: DeviceEntry): HTMLLIElement {
   const nombre = document.createElement('button');
   nombre.type = 'button';
   nombre.className = 'nombre_explorador';
-  nombre.textContent = nombre_corto(e.name);
-  nombre.title = e.name;
+  nombre.textContent = nombre_corto(visibleFileName(e.name));
+  nombre.title = visibleFileName(e.name);
   const abrir = e.isDirectory ? () => void listPath(e.address) : () => void adjuntar_documento(e.address);
   nombre.addEventListener('click', abrir);
   icono.addEventListener('click', ver ? () => mostrar_imagen(e.address) : abrir);
@@ -151,7 +152,7 @@ function nombre_libre(nombre: string, n: number): string {
 async function copiar(carpeta: DeviceDirectory, archivo: File): Promise<void> {
   for (let n = 0; ; n++) {
     try {
-      await carpeta.write(nombre_libre(archivo.name, n), archivo);
+      await carpeta.write(nombre_libre(visibleFileName(archivo.name) || 'archivo', n), archivo);
       return;
     } catch (e) {
       if (!(e instanceof FileError && e.kind === 'exists') || n >= 99) throw e;

@@ -9,7 +9,7 @@ import { db, S } from '../core/state';
 import { en_uso } from '../core/archivos_propios';
 import { trad } from '../core/trad';
 // the camera opens only once the form is saved
-import { guardar_evento } from '../events/form/evento';
+import { guardar_evento } from '../events/form/guardar_evento';
 import { stringGen } from '../core/aleatorio';
 import { mostrar_imagen, poner_imagen } from './imagen';
 

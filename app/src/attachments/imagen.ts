@@ -2,6 +2,7 @@
 import { P } from '../platform';
 import { holdFocusIn } from '../platform/dialogs';
 import { slideDown, slideUp } from '../platform/pages';
+import { visibleFileName } from '../platform/nombres';
 import { elemento } from '../core/paginas';
 import { abrir_capa } from '../ui/capas';
 
@@ -50,7 +51,7 @@ export function mostrar_imagen(url?: string | null): void {
   const panel = elemento('img_pantalla_completa');
   const img = document.createElement('img');
   img.className = 'imagen-completa';
-  img.alt = url.slice(url.lastIndexOf('/') + 1);
+  img.alt = visibleFileName(url.slice(url.lastIndexOf('/') + 1));
   poner_imagen(img, url);
   elemento('img_pantalla_completa_imagen').replaceChildren(img);
   if (!quitar_capa) {

@@ -11,8 +11,8 @@ import { trad } from '../core/trad';
 import { LADOS, type Lado, type LadoPersona } from '../pages/personas';
 // each page offers the users around the event's centre
 import { autocompletar_usuarios } from '../lookups/usuarios';
-import { guardar_evento } from './form/evento';
-import { cambio_tipo_trabajador } from './form/reglas';
+import { guardar_evento } from './form/guardar_evento';
+import { cambio_tipo_trabajador } from './form/trabajador';
 
 /** What the pages reach in other features; tests put stand-ins here. */
 export const enlaces_personas = { autocompletar_usuarios, guardar_evento };

@@ -8,7 +8,7 @@ import { db, S } from '../core/state';
 import { trad } from '../core/trad';
 // the page offers the users around the event's centre
 import { autocompletar_usuarios } from '../lookups/usuarios';
-import { guardar_evento } from './form/evento';
+import { guardar_evento } from './form/guardar_evento';
 import { entrada_registro } from './personas';
 
 /** What the page reaches in other features; tests put stand-ins here. */

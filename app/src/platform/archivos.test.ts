@@ -95,6 +95,13 @@ describe('where a picture lands', () => {
     // outside the explorer's root: photos never show up as documents to attach
     expect(await (await files.directory('/almacenamiento/')).entries()).toEqual([]);
   });
+
+  it('a gallery pick keeps its name without bidi and control characters', async () => {
+    const { files } = discos();
+    const jpeg = new Blob(['J'], { type: 'image/jpeg' });
+    expect(await storePicture(files, 'gallery', 'IMG\u202Egpj.exe', jpeg)).toMatch(/^\/fotos\/[a-z0-9]+\/IMGgpj\.exe$/);
+    expect(await storePicture(files, 'gallery', '\u202E\u0000', jpeg)).toMatch(/^\/fotos\/[a-z0-9]+\/imagen$/);
+  });
 });
 
 describe('the picture size', () => {

@@ -3,6 +3,7 @@
 // scaled down and encoded again off the main thread, and kept as a file of its own in the
 // pictures folder.
 import { PICTURES_DIRECTORY, pickWithInput, type DeviceFiles } from './archivos';
+import { visibleFileName } from './nombres';
 import { resizeWithCanvas, type CanvasFactory, type ResizeAnswer, type ResizeOptions, type ResizeRequest } from './imagen';
 import { CAMERA_CANCELLED, FileError, type Camera, type PictureSource } from './types';
 
@@ -21,7 +22,7 @@ function uniqueStem(): string {
 export async function storePicture(files: DeviceFiles, source: PictureSource, originalName: string, jpeg: Blob): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     const stem = uniqueStem();
-    const address = source === 'camera' ? `${PICTURES_DIRECTORY}${stem}.jpg` : `${PICTURES_DIRECTORY}${stem}/${originalName || 'imagen'}`;
+    const address = source === 'camera' ? `${PICTURES_DIRECTORY}${stem}.jpg` : `${PICTURES_DIRECTORY}${stem}/${visibleFileName(originalName) || 'imagen'}`;
     try {
       return (await files.writeNew(address, jpeg)).address;
     } catch (e) {

@@ -1,4 +1,4 @@
-// Sending one event: the form saved, the event and its sub-records read back in one transaction,
+// Sending one event: the form saved, then the event and its sub-records read back in one transaction,
 // checked, posted in one request; on "ok" its rows leave the device and its files join the upload
 // queue, in one transaction, and the queue sends them.
 import { HttpError, P } from '../platform';
@@ -16,7 +16,7 @@ import { trad } from '../core/trad';
 // the checks apply the Calvedo test to the event's centre
 import { es_centro_calvedo } from '../refdata/globales';
 // the send starts by saving the form for sending
-import { ok_guardar_evento_para_sincronizar } from '../events/form/evento';
+import { guardar_evento, type ResultadoGuardado } from '../events/form/guardar_evento';
 import { mensaje_error, type DatosComprobacion } from './comprobaciones';
 import { lista_json } from './peticion';
 import { encolar_subidas, subir_tras_envio } from './subidas';
@@ -33,8 +33,8 @@ export const LIMITE_GUARDAR_MS = 120_000;
 /** Whose hold of the loading indicator the request is. */
 const CARGA_ENVIO = 'envio';
 
-/** What a run starts once its files are queued; tests put a stand-in here. */
-export const envio = { subir_tras_envio };
+/** The uploads a run starts once its files are queued, and the send that a save for sending starts; tests put stand-ins here. */
+export const envio = { subir_tras_envio, proceso_sincronizacion_evento };
 
 /**
  * A send under way: from the tap until the form is saved, and from the reads until the outcome.
@@ -152,7 +152,19 @@ function texto_fallo(e: unknown): string {
   return e.kind === 'timeout' ? `${texto}\n${textos_app(S.LANG_VANT).envio_sin_respuesta}` : texto;
 }
 
-/** Reads, checks and posts the current event; the event form's save for sending calls it. */
+/**
+ * The answer of the send confirmation: its first button saves the form for sending and, once it
+ * is stored, starts the send; the answer resolves with the save, while the send goes on.
+ */
+export function ok_guardar_evento_para_sincronizar(buttonIndex: number): Promise<ResultadoGuardado> | void {
+  if (buttonIndex !== 1) return;
+  return guardar_evento('sincronizar').then((r) => {
+    if (r.destino) void envio.proceso_sincronizacion_evento();
+    return r;
+  });
+}
+
+/** Reads, checks and posts the current event, once the form is saved for sending. */
 export async function proceso_sincronizacion_evento(): Promise<void> {
   if (enviando) return;
   enviando = true;

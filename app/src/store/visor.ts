@@ -3,7 +3,7 @@ import { P } from '../platform';
 import type { Row, Tx } from '../platform';
 import { onPageShow } from '../platform/pages';
 import { mensaje_de } from '../core/errores';
-import { db } from '../core/state';
+import { db, S } from '../core/state';
 import { tabla_hija } from '../core/tablas_evento';
 
 // Every column but the password.
@@ -12,22 +12,27 @@ const COLUMNAS_USERS =
 
 interface Bloque {
   titulo: string;
-  lineas(tx: Tx): Promise<string[]>;
+  lineas(tx: Tx, usuario: number): Promise<string[]>;
 }
 
 const json_filas = (rows: Row[]) => rows.map((f) => JSON.stringify(f));
 
-const leer = async (tx: Tx, sql: string) => (await tx.execute(sql)).rows;
+const leer = async (tx: Tx, sql: string, params: number[] = []) => (await tx.execute(sql, params)).rows;
+
+// A shared phone keeps other accounts' rows until they are sent: the viewer shows the signed-in
+// account's own, as the home list does; the reference tables belong to every account.
+const del_usuario = (tabla: string) =>
+  `SELECT * FROM ${tabla_hija(tabla).tabla} WHERE ${tabla_hija(tabla).columna_evento} IN (SELECT id FROM eventos WHERE id_usuario = ?)`;
 
 export const BLOQUES: Bloque[] = [
   { titulo: '----n usuarios------------', lineas: async (tx) => json_filas(await leer(tx, 'SELECT count(1) FROM usuarios_vant')) },
-  { titulo: '----usuarios------------', lineas: async (tx) => json_filas(await leer(tx, `SELECT ${COLUMNAS_USERS} FROM users`)) },
-  { titulo: '-------- Eventos --------', lineas: async (tx) => json_filas(await leer(tx, 'SELECT * FROM eventos')) },
-  { titulo: '-------- Accidentados --------', lineas: async (tx) => json_filas(await leer(tx, `SELECT * FROM ${tabla_hija('accidentados_eventos').tabla}`)) },
+  { titulo: '----usuarios------------', lineas: async (tx, u) => json_filas(await leer(tx, `SELECT ${COLUMNAS_USERS} FROM users WHERE web_user_id = ?`, [u])) },
+  { titulo: '-------- Eventos --------', lineas: async (tx, u) => json_filas(await leer(tx, 'SELECT * FROM eventos WHERE id_usuario = ?', [u])) },
+  { titulo: '-------- Accidentados --------', lineas: async (tx, u) => json_filas(await leer(tx, del_usuario('accidentados_eventos'), [u])) },
   {
     titulo: '-------- testigos --------',
-    lineas: async (tx) => {
-      const filas = await leer(tx, `SELECT * FROM ${tabla_hija('testigos_eventos').tabla}`);
+    lineas: async (tx, u) => {
+      const filas = await leer(tx, del_usuario('testigos_eventos'), [u]);
       return [...json_filas(filas), `n users: ${filas.length}`];
     },
   },
@@ -47,10 +52,11 @@ export function cargar_datos_almacenados(): void {
   if (!area) return;
   area.replaceChildren();
   const mia = ++generacion;
+  const usuario = S.ID_USER_EVEN;
   // requested one after the other, so the database answers them in this order
   for (const b of BLOQUES) {
     db()
-      .transaction((tx) => b.lineas(tx))
+      .transaction((tx) => b.lineas(tx, usuario))
       .then(
         (lineas) => {
           if (mia !== generacion) return;

@@ -7,7 +7,9 @@ import { activePage, showPage } from '../../platform/pages';
 import { esperar_bd, filas, relojes_falsos, sustituir } from '../../test/arranque';
 import { $, iniciar_con_referencia } from '../../test/referencia';
 import { CAMPOS_EVENTO } from '../../pages/campos_evento';
-import { cargas_apertura, guardar_evento, ok_guardar_evento_para_sincronizar, SIN_CENTRO, SIN_NOTIFICACION } from './evento';
+import { envio, ok_guardar_evento_para_sincronizar } from '../../sending/envio';
+import { cargas_apertura } from './evento';
+import { guardar_evento as guardar_solo, SIN_CENTRO, SIN_NOTIFICACION, type ResultadoGuardado } from './guardar_evento';
 
 const TIPOS = [
   { id_tipo_evento: 3, codigo: 'ACC', nombre: 'Accidente' },
@@ -29,7 +31,7 @@ beforeEach(async () => {
   p = await iniciar_con_referencia({ tipo_evento: TIPOS });
   sincronizadas = 0;
   pickers = [];
-  sustituir(cargas_apertura, 'proceso_sincronizacion_evento', async () => void sincronizadas++);
+  sustituir(envio, 'proceso_sincronizacion_evento', async () => void sincronizadas++);
   sustituir(cargas_apertura, 'autocompletar_usuarios', async (campo: string) => void pickers.push(campo));
 });
 
@@ -87,6 +89,11 @@ async function abrir(id = 1): Promise<void> {
 
 async function fila(id = 1) {
   return (await filas('SELECT * FROM eventos WHERE id = ?', [id]))[0]!;
+}
+
+/** A save to `destino` as its callers make it: the one for sending through the send confirmation. */
+function guardar_evento(destino?: string): Promise<ResultadoGuardado> {
+  return destino === 'sincronizar' ? (ok_guardar_evento_para_sincronizar(1) as Promise<ResultadoGuardado>) : guardar_solo(destino);
 }
 
 const TEXTOS_ACC = ['lugar_trabajo_acc', 'observaciones_acc', 'descripcion_acc'];

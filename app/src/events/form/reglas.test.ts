@@ -4,16 +4,8 @@ import { FALLO_PROVOCADO } from '../../platform/node-db';
 import type { NodePlatform } from '../../platform/node';
 import { arrancar, esperar_bd, filas, relojes_falsos, sustituir, visible } from '../../test/arranque';
 import { cargar_tipos_eventos } from './listas';
-import {
-  aplicar_tipo_trabajador_solo_etiquetas,
-  cambio_tipo_trabajador,
-  instalar_reglas,
-  listas_regla,
-  regla_apertura_tipo,
-  sembrar_personal_sub,
-  TITULO_PAGINA_ACCIDENTADO,
-  type FilaInforma,
-} from './reglas';
+import { instalar_reglas, listas_regla, regla_apertura_tipo, TITULO_PAGINA_ACCIDENTADO } from './reglas';
+import { aplicar_tipo_trabajador_solo_etiquetas, cambio_tipo_trabajador, sembrar_personal_sub, type FilaInforma } from './trabajador';
 
 const TEXTOS: Record<string, string> = {
   accidente: 'Accidente',
