@@ -248,11 +248,12 @@ async function guardar(
       let subida = d.subida;
       buscar: for (const nombre of candidatos) {
         // A pending name belongs to one event only (a unique key), the one that announced it; one
-        // whose wait has run out belongs to none. The row may be filled by another server while this
-        // one waits for it: it is then looked for again, and found received.
+        // whose wait has run out belongs to none (a row without its moment never runs out). The row
+        // may be filled by another server while this one waits for it: it is then looked for again,
+        // and found received.
         for (let vuelta = 0; vuelta < 3; vuelta++) {
           const id = await tx.valor<number>(
-            `SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND anunciado >= ?${a.para_actualizar}`,
+            `SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND (anunciado IS NULL OR anunciado >= ?)${a.para_actualizar}`,
             [nombre, vigente],
           );
           if (id !== undefined) {
@@ -260,7 +261,7 @@ async function guardar(
             subida = nombre;
             break buscar;
           }
-          if ((await tx.valor('SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND anunciado >= ?', [nombre, vigente])) === undefined) break;
+          if ((await tx.valor('SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND (anunciado IS NULL OR anunciado >= ?)', [nombre, vigente])) === undefined) break;
         }
       }
       if (!fila) {

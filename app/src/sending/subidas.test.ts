@@ -12,6 +12,8 @@ import { S } from '../core/state';
 import { textos_app } from '../core/textos_app';
 import { cargas_apertura } from '../events/form/evento';
 import { ok_borrar_evento } from '../events/inicio';
+import { borrar_foto } from '../attachments/fotos';
+import { trad } from '../core/trad';
 import { borrar_tablas_restaurar } from '../store/schema';
 import { arrancar, esperar, esperar_bd, filas, relojes_falsos, sustituir } from '../test/arranque';
 import { grabadora, type Grabadora, type Trato } from '../test/grabadora';
@@ -402,6 +404,20 @@ describe("the phone's storage", () => {
     await subir_pendientes({ ya: true });
     await esperar_bd();
     expect([(await cola()).length, en_disco()]).toEqual([0, []]);
+  });
+
+  it.each([
+    ['goes with its row', false],
+    ['stays while a queued upload still refers to it', true],
+  ])('a photo removed with a long press %s', async (_caso, en_cola) => {
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    await insertar('fotos_eventos', { id_foto: 1, id_evento: 1, direccion: '/fotos/q1w2e.jpg', final: 0, new_item: 1 });
+    if (en_cola) await insertar('subidas_pendientes', { id_usuario: 555, direccion: '/fotos/q1w2e.jpg', nombre: NOMBRE, intentos: 0, status: 0, proximo: 0 });
+    p.askAnswers.push(true);
+    borrar_foto(1, '/fotos/q1w2e.jpg');
+    await esperar(() => p.alerts().length === 1);
+    expect(p.alerts()).toEqual([trad('img_borrada')]);
+    expect([await filas('SELECT id_foto FROM fotos_eventos'), en_disco()]).toEqual([[], en_cola ? ['/fotos/q1w2e.jpg'] : []]);
   });
 
   it('a deleted event takes its files along, but one another event still has', async () => {
