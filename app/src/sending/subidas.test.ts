@@ -342,6 +342,27 @@ describe('sending by itself', () => {
     expect(subidas_vistas().map(nombre_en)).toEqual([NOMBRE, 'zzzzz-ajena.jpg\u00c33']);
   });
 
+  it('takes the files an older install kept after a failed upload as waiting ones, and sends them', async () => {
+    await filas('DROP TABLE subidas_pendientes');
+    await filas('CREATE TABLE subidas_pendientes (id integer primary key, id_usuario integer, direccion text, nombre text)');
+    await filas('INSERT INTO subidas_pendientes (id_usuario, direccion, nombre) VALUES (?, ?, ?)', [YO, '/fotos/q1w2e.jpg', NOMBRE]);
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    const files = p.files;
+    const disco = p.disk;
+    p = await arrancar({ store: p.store, connection: 'none' });
+    // the files of the phone stay across the restart
+    p.files = files;
+    p.disk = disco;
+    configurar_servidores({ PROD: g.base, PRE: g.base });
+    S.ID_USER_EVEN = YO;
+    S.LANG_VANT = 'es';
+    g.tratar = () => OK;
+    showPage('page_inicio', { afresh: true, transition: 'none' });
+    await esperar(async () => (await cola()).length === 0);
+    expect(subidas_vistas().map(nombre_en)).toEqual([NOMBRE]);
+    expect(await filas("SELECT name FROM pragma_table_info('subidas_pendientes')")).toHaveLength(9);
+  });
+
   it('survives a restore of the app and a restart', async () => {
     await en_espera('/fotos/ajena.jpg', 'zzzzz-ajena.jpg\u00c33', AJENA);
     await borrar_tablas_restaurar();
