@@ -147,7 +147,7 @@ const hay_initdb = () =>
  * Runs `fn` on BENCH_DATABASE_URL, or else on a throwaway cluster, which runs with fsync off: its
  * figures leave out the flush that SQLite's include.
  */
-async function con_postgres<T>(fn: (url: string, sinFsync: boolean) => Promise<T>): Promise<T | 'not installed'> {
+export async function con_postgres<T>(fn: (url: string, sinFsync: boolean) => Promise<T>): Promise<T | 'not installed'> {
   const dada = process.env['BENCH_DATABASE_URL'];
   if (dada) return fn(dada, false);
   if (!hay_initdb()) return 'not installed';
@@ -160,7 +160,7 @@ async function con_postgres<T>(fn: (url: string, sinFsync: boolean) => Promise<T
 }
 
 /** Runs `fn` on a new empty schema of the database, so that every set-up starts from an empty store. */
-async function en_esquema_nuevo<T>(url: string, fn: (url: string) => Promise<T>): Promise<T> {
+export async function en_esquema_nuevo<T>(url: string, fn: (url: string) => Promise<T>): Promise<T> {
   const esquema = await esquema_nuevo(url, 'bench');
   try {
     return await fn(esquema.url);

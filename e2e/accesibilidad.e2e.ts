@@ -8,6 +8,7 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TRADUCCIONES } from '../server/demo/traducciones';
+import { textos_app } from '../app/src/core/textos_app';
 import { dialogo, iniciar, type Entorno } from './navegador';
 
 // evaluated rather than added as a script tag, which the app's policy refuses as inline script
@@ -413,8 +414,14 @@ describe('accessibility', () => {
     await p.locator('#tipomejora_lista').waitFor({ state: 'detached' });
     await p.screenshot({ path: 'node_modules/.cache/accesibilidad-mejora.png' });
 
-    // the home page with the event listed
+    // the logo, with a worker type chosen and not saved: the question first, then the home page
     await p.click('#page_evento .img_logo');
+    const salir = await dialogo(p);
+    expect([salir.titulo, salir.texto]).toEqual(['Halvisa - Vantrex', textos_app('es').salir_sin_guardar]);
+    await revisar(p, hallazgos, 'pregunta_salir', `BUTTON ${textos_app('es').salir_guardar_borrador}`);
+    await p.screenshot({ path: 'node_modules/.cache/accesibilidad-salir.png' });
+    await p.getByRole('alertdialog').getByRole('button', { name: textos_app('es').salir_descartar }).click();
+    // the home page with the event listed
     await mostrada(p, 'page_inicio');
     await expect.poll(() => p.locator('#tabla_eventos_almacenados .entrada-evento').count()).toBe(1);
     await revisar(p, hallazgos, 'inicio_con_evento', 'título de page_inicio');

@@ -1,7 +1,8 @@
 // Photos and documents in a real browser: a camera picture whose file says it was taken turned
 // arrives upright, at most 800 pixels, as JPEG; a gallery picture is moved into the app's data;
 // a document is brought onto the device with the explorer's import button and attached; a photo
-// is deleted, file and row.
+// is deleted, file and row; a browser without OffscreenCanvas, or whose resize worker will not
+// load, scales the picture on the main thread.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AxeResults, RunOptions } from 'axe-core';
@@ -59,7 +60,9 @@ async function guardado(p: Page, direccion: string) {
     const archivo = await (await carpeta.getFileHandle(partes[partes.length - 1]!)).getFile();
     const inicio = [...new Uint8Array(await archivo.slice(0, 3).arrayBuffer())];
     const bmp = await createImageBitmap(archivo);
-    const c = new OffscreenCanvas(bmp.width, bmp.height);
+    // the page's own, where a test took it away from the app
+    const Lienzo = (globalThis as { __OffscreenCanvas?: typeof OffscreenCanvas }).__OffscreenCanvas ?? OffscreenCanvas;
+    const c = new Lienzo(bmp.width, bmp.height);
     const g = c.getContext('2d')!;
     g.drawImage(bmp, 0, 0);
     const color = (x: number, y: number) => {
@@ -199,5 +202,44 @@ describe('photos and documents', () => {
     expect(await sql(p, 'SELECT direccion FROM fotos_eventos')).toEqual([{ direccion: segunda!.direccion }]);
     expect(await existe(p, String(primera!.direccion))).toBe(false);
     expect(await p.isVisible('#img_pantalla_completa')).toBe(false);
+  });
+
+  it.each([
+    ['offers no OffscreenCanvas', 'sin_offscreen', 0],
+    ['cannot load the resize worker', 'worker_roto', 1],
+  ] as const)('a browser that %s scales the picture on the main thread all the same', async (_, modo, workers) => {
+    e = await iniciar();
+    const p = e.pagina;
+    const foto = await dibujo(p, 1600, 1000, 'image/jpeg');
+    await p.addInitScript((modo) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__imagenWorkers = 0;
+      if (modo === 'sin_offscreen') {
+        w.__OffscreenCanvas = w.OffscreenCanvas;
+        delete w.OffscreenCanvas;
+      }
+      // every resize worker the app starts is counted; a broken one fails as a script that will not load
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, opciones?: WorkerOptions) {
+          const imagen = String(url).includes('imagen.worker');
+          if (imagen) (w.__imagenWorkers as number)++;
+          super(imagen && modo === 'worker_roto' ? URL.createObjectURL(new Blob(['throw new Error("no carga")'], { type: 'text/javascript' })) : url, opciones);
+        }
+      };
+    }, modo);
+    await entrar(p, e.base);
+    await p.click('#nueva_notificacion');
+    await dialogo(p);
+    await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
+    await p.locator('#page_evento').waitFor({ state: 'visible' });
+    await expect.poll(() => p.inputValue('#centro_id')).not.toBe('');
+    await elegir_imagen(p, 'boton_foto_inicial', 'camara', { name: 'image.jpg', mimeType: 'image/jpeg', buffer: foto });
+    await expect.poll(() => p.locator('#fotos_eventos .miniatura_foto').count(), { timeout: 10000 }).toBe(1);
+    const [fila] = await sql(p, 'SELECT direccion FROM fotos_eventos');
+    // scaled to 800 pixels at most and encoded as JPEG
+    expect(await guardado(p, String(fila!.direccion))).toMatchObject({ inicio: [0xff, 0xd8, 0xff], ancho: 800, alto: 500 });
+    expect(await p.evaluate(() => (window as unknown as { __imagenWorkers: number }).__imagenWorkers)).toBe(workers);
+    expect(await p.getByRole('alertdialog').count()).toBe(0);
   });
 });

@@ -112,6 +112,13 @@ describe('the pickers of the event form', () => {
     expect(await aceptar(p)).toBe('Obras cargadas: 3');
     await expect.poll(() => evento(p, 'id_centro, cod_tipo_centro')).toEqual({ id_centro: 541, cod_tipo_centro: 'CTR' });
     await p.locator('#indicador_carga').waitFor({ state: 'detached' });
+    // the focus is back in the centre field, whose suggestions stay closed: the next tap is the user's
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe('centro');
+    expect(await centro.getAttribute('aria-expanded')).toBe('false');
+    await p.tap('#actividad_boton');
+    await p.locator('#actividad_lista').waitFor({ state: 'visible' });
+    await p.keyboard.press('Escape');
+    await p.locator('#actividad_lista').waitFor({ state: 'detached' });
 
     // a user, by touch: the tap keeps the focus in the field and writes the choice
     await p.tap('#encargado');

@@ -18,6 +18,7 @@ import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } fro
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
 import { caducar_pendientes, guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
+import { crear_avisos, type Ritmo } from './avisos';
 import { borrar_temporales, recibir_subida } from './subidas';
 import { autorizado, pagina_recibidos, pedir_clave, servir_archivo } from './recibidos';
 import { Estaticos } from './estaticos';
@@ -79,6 +80,8 @@ export interface OpcionesServidor {
   ahora?: () => number;
   /** Throttling of wrong passwords (sign-in, /recibidos); tests shorten it. */
   freno?: Partial<Freno>;
+  /** The pauses of the notices' sender; tests shorten them. */
+  ritmo_avisos?: Partial<Ritmo>;
 }
 
 /** A data folder the server cannot use; its message is one line that says what and where. */
@@ -222,6 +225,32 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     log,
     enviados: correos,
   });
+  const avisos = crear_avisos({
+    almacen: db,
+    fuente,
+    enviar,
+    ahora,
+    log,
+    portal: () => direccion_portal(),
+    remitente: settings.MAIL_FROM,
+    lang_defecto: lang_valido(settings.DEFAULT_LANG),
+    por_evento: settings.NOTICE_LIMIT_PER_EVENT,
+    por_hora: settings.NOTICE_LIMIT_PER_HOUR,
+    ritmo: opciones.ritmo_avisos,
+  });
+
+  /** The portal as the notices' links name it: PORTAL_URL, or this server's own address. */
+  function direccion_portal(): string {
+    if (settings.PORTAL_URL) {
+      // an address without a path is the server's: the portal is under it
+      const u = new URL(settings.PORTAL_URL);
+      if (u.pathname === '/') u.pathname = BASE_PORTAL;
+      return u.href.endsWith('/') ? u.href : `${u.href}/`;
+    }
+    const a = server.address() as AddressInfo | null;
+    const host = a ? (a.family === 'IPv6' ? `[${a.address}]` : a.address) : settings.HOST;
+    return `http://${host}:${a?.port ?? settings.PORT}${BASE_PORTAL}`;
+  }
 
   const ready = (async () => {
     try {
@@ -236,6 +265,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     await fuente.cargar();
     await crear_cuenta_demo();
     await caducar_pendientes(db, ahora(), settings.PENDING_UPLOAD_DAYS);
+    avisos.arrancar();
   })();
   ready.catch(() => {}); // reported to whoever awaits it; requests answer 500 meanwhile
 
@@ -395,7 +425,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
             'Cierre la sesión en la aplicación y vuelva a entrar.',
         );
       }
-      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()), settings.PENDING_UPLOAD_DAYS);
+      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()), avisos.tras_guardar, settings.PENDING_UPLOAD_DAYS);
+      if (nuevo) avisos.avisar();
       await anotar_idioma(db, e.user, e.lang);
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);
       return json(res, 200, { estado: 'ok', mensaje: mensaje_ok(e.lang, numero) });
@@ -504,6 +535,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
           await new Promise<void>((r) => server.close(() => r()));
         }
         await ready.catch(() => {});
+        await avisos.parar();
         await db.cerrar();
       })();
       return cierre;

@@ -8,7 +8,15 @@ import type { Correo } from './cuentas';
 /** How many sent mails the in-process list keeps, newest last; the outbox keeps them all. */
 export const ENVIADOS_GUARDADOS = 100;
 
-export interface CorreoEnviado extends Correo {
+/** A mail with its HTML part, its own headers and its Message-ID (the notices'). */
+export interface CorreoCompleto extends Correo {
+  html?: string;
+  cabeceras?: Record<string, string>;
+  /** The Message-ID, without its angle brackets: one per notice, so that a mail sent twice shows as one. */
+  id?: string;
+}
+
+export interface CorreoEnviado extends CorreoCompleto {
   /** The .eml file when mail goes to the outbox. */
   archivo: string | null;
 }
@@ -19,15 +27,26 @@ export function crear_cartero(opts: {
   buzon: string;
   log: (linea: string) => void;
   enviados: CorreoEnviado[];
-}): (c: Correo) => Promise<void> {
-  const smtp = opts.smtpUrl ? nodemailer.createTransport(opts.smtpUrl) : null;
+}): (c: CorreoCompleto) => Promise<void> {
+  // a mail server that hangs fails the send within about a minute, to be tried again later
+  const smtp = opts.smtpUrl
+    ? nodemailer.createTransport({ url: opts.smtpUrl, connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 })
+    : null;
   const archivo = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const anotar = (e: CorreoEnviado) => {
     opts.enviados.push(e);
     if (opts.enviados.length > ENVIADOS_GUARDADOS) opts.enviados.splice(0, opts.enviados.length - ENVIADOS_GUARDADOS);
   };
   return async (c) => {
-    const mensaje = { from: opts.remitente, to: c.para, subject: c.asunto, text: c.texto };
+    const mensaje = {
+      from: opts.remitente,
+      to: c.para,
+      subject: c.asunto,
+      text: c.texto,
+      ...(c.html !== undefined ? { html: c.html } : {}),
+      ...(c.cabeceras ? { headers: c.cabeceras } : {}),
+      ...(c.id ? { messageId: `<${c.id}>` } : {}),
+    };
     if (smtp) {
       await smtp.sendMail(mensaje);
       anotar({ ...c, archivo: null });

@@ -1,6 +1,7 @@
 // The server's own tables: accounts, pending registrations, the limits' counts, received events and their files,
 // and the web portal's sessions; the steps that build them, for SQLite and for PostgreSQL.
 import type { Consultas } from './almacen';
+import { columnas_busqueda, datos_busqueda } from './busqueda';
 
 /** Columns of an event row as the app sends them, in its order. */
 export const EVENTO_COLUMNAS = [
@@ -73,6 +74,15 @@ export const PASO_NOMBRES_PENDIENTES: PasoMigracion = {
     await nombres_pendientes_unicos(tx);
   },
 };
+
+/** Writes the folded search text of the events stored before it existed. */
+async function plegar_eventos(tx: Consultas): Promise<void> {
+  const filas = await tx.todas<Record<string, string | number | null>>(`SELECT numero, ${columnas_busqueda()} FROM eventos`);
+  for (const f of filas) {
+    const d = datos_busqueda(f);
+    await tx.ejecutar('UPDATE eventos SET busqueda = ?, tipo_texto = ? WHERE numero = ?', [d.busqueda, d.tipo_texto, f['numero']!]);
+  }
+}
 
 /**
  * Schema steps, applied in order, each once; SQLite's PRAGMA user_version and PostgreSQL's
@@ -290,6 +300,68 @@ export const MIGRACIONES: PasoMigracion[] = [
   CREATE SEQUENCE cuentas_web_user_id;
   SELECT setval('cuentas_web_user_id', GREATEST(1, (SELECT MAX(web_user_id) FROM cuentas)));
   `,
+  },
+  {
+    // Notices to the people an event concerns, and the portal's list filtered and paged in the store.
+    sqlite: async (tx) => {
+      await tx.script(`
+  -- the event's typed texts folded (lower case, no accents) for the portal's search, and its type as text
+  ALTER TABLE eventos ADD COLUMN busqueda TEXT;
+  ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
+  CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
+  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
+  -- one row per person an event concerns (its sender aside): the outbox of their e-mail notice and
+  -- what the portal shows them; 'estado': pendiente, enviado, fallido, sin_correo, limitado
+  CREATE TABLE avisos (
+    id INTEGER PRIMARY KEY,
+    numero INTEGER NOT NULL,
+    persona INTEGER NOT NULL,       -- directory user id
+    roles TEXT NOT NULL,            -- the roles held in the event, comma-separated
+    tipo_texto TEXT,                -- the event's type, as eventos keeps it: the portal's type choices
+    correo TEXT,
+    lang TEXT NOT NULL,
+    estado TEXT NOT NULL,
+    intentos INTEGER NOT NULL DEFAULT 0,
+    proximo INTEGER NOT NULL,       -- next try, ms since the epoch; a claimed row's lease
+    ultimo_error TEXT,
+    creado INTEGER NOT NULL,
+    enviado INTEGER,
+    UNIQUE (numero, persona)
+  );
+  CREATE INDEX avisos_cola ON avisos (estado, proximo);
+  CREATE INDEX avisos_persona ON avisos (persona, numero);
+  CREATE INDEX avisos_enviado ON avisos (enviado);
+  `);
+      await plegar_eventos(tx);
+    },
+    postgres: async (tx) => {
+      await tx.script(`
+  ALTER TABLE eventos ADD COLUMN busqueda TEXT;
+  ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
+  CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
+  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
+  CREATE TABLE avisos (
+    id BIGSERIAL PRIMARY KEY,
+    numero BIGINT NOT NULL,
+    persona BIGINT NOT NULL,
+    roles TEXT NOT NULL,
+    tipo_texto TEXT,
+    correo TEXT,
+    lang TEXT NOT NULL,
+    estado TEXT NOT NULL,
+    intentos INTEGER NOT NULL DEFAULT 0,
+    proximo BIGINT NOT NULL,
+    ultimo_error TEXT,
+    creado BIGINT NOT NULL,
+    enviado BIGINT,
+    UNIQUE (numero, persona)
+  );
+  CREATE INDEX avisos_cola ON avisos (estado, proximo);
+  CREATE INDEX avisos_persona ON avisos (persona, numero);
+  CREATE INDEX avisos_enviado ON avisos (enviado);
+  `);
+      await plegar_eventos(tx);
+    },
   },
   PASO_NOMBRES_PENDIENTES,
 ];

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Almacen, Consultas, Param } from './almacen';
 import { ACCIDENTADO_COLUMNAS, EVENTO_COLUMNAS, TESTIGO_COLUMNAS } from './db';
+import { datos_busqueda } from './busqueda';
 import type { Lang } from './referencia';
 import { nombre_visible } from './nombres';
 
@@ -125,6 +126,9 @@ export function mensaje_ok(lang: Lang, numero: number): string {
 
 const valor = (f: Fila, c: string): Valor => (c in f ? f[c]! : null);
 
+/** What else a new event writes in the transaction that stores it: its notices. */
+export type TrasGuardar = (tx: Consultas, numero: number, e: EventoRecibido) => Promise<void>;
+
 /**
  * Stores the event, or finds it when it was stored before; returns its number. Two saves of the same
  * event at once, in one process or two, store it once: the fingerprint is a unique key, and the one
@@ -134,6 +138,7 @@ export async function guardar_evento(
   a: Almacen,
   e: EventoRecibido,
   ahora: Date,
+  tras_guardar?: TrasGuardar,
   dias_pendiente = DIAS_PENDIENTE,
 ): Promise<{ numero: number; nuevo: boolean }> {
   await caducar_pendientes(a, ahora.getTime(), dias_pendiente);
@@ -144,11 +149,12 @@ export async function guardar_evento(
     // looked up first: a resend then takes no number from the sequence
     const previo = await buscar();
     const ev = e.listas.evento[0]!;
-    const cols = ['usuario_envio', 'lang', 'huella', 'recibido', 'id_dispositivo', ...EVENTO_COLUMNAS];
+    const cols = ['usuario_envio', 'lang', 'huella', 'recibido', 'busqueda', 'tipo_texto', 'id_dispositivo', ...EVENTO_COLUMNAS];
+    const b = datos_busqueda(ev);
     const nuevo = previo !== undefined ? undefined : await tx.valor<number>(
       `INSERT INTO eventos (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})
        ON CONFLICT (usuario_envio, huella) DO NOTHING RETURNING numero`,
-      [e.user, e.lang, h, ahora.toISOString(), r(valor(ev, 'id')), ...EVENTO_COLUMNAS.map((c) => r(valor(ev, c)))],
+      [e.user, e.lang, h, ahora.toISOString(), b.busqueda, b.tipo_texto, r(valor(ev, 'id')), ...EVENTO_COLUMNAS.map((c) => r(valor(ev, c)))],
     );
     let numero: number;
     if (nuevo !== undefined) {
@@ -159,6 +165,7 @@ export async function guardar_evento(
       await insertar_filas(a, tx, 'testigos_eventos', ['id_dispositivo', ...TESTIGO_COLUMNAS], numero, e.listas.testigos);
       await insertar_filas(a, tx, 'usuarios_notificar_eventos', ['id_dispositivo', 'id_usuario'], numero, e.listas.usuarios_notificar);
       await insertar_filas(a, tx, 'mmcc_eventos', ['id_dispositivo', 'nombre', 'descripcion'], numero, e.listas.mmcc);
+      await tras_guardar?.(tx, numero, e);
     } else {
       numero = previo ?? (await buscar())!;
     }

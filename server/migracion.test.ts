@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ARCHIVO_BD, crear_almacen, migrar, type Almacen } from './almacen';
 import { MIGRACIONES, PASO_NOMBRES_PENDIENTES } from './db';
+import { listar } from './portal/consultas';
 import { EN_POSTGRES, esquema_prueba } from './prueba_servidor';
 
 let dir = '';
@@ -47,6 +48,21 @@ describe('upgrading the server database', () => {
     expect(await version(a)).toBe(MIGRACIONES.length);
     // a new account's id goes on from the accounts already there
     expect(await a.transaccion((tx) => a.id_cuenta(tx, 5))).toBe(8);
+  });
+
+  it('folds the search text of events stored before the search was made in the store, so that the list finds them', async () => {
+    const a = await almacen_vacio();
+    await migrar(a, MIGRACIONES.slice(0, 1));
+    const j = (v: string | number) => (a.clase === 'sqlite' ? v : JSON.stringify(v));
+    await a.ejecutar('INSERT INTO eventos (usuario_envio, lang, huella, recibido, descripcion, lugar_trabajo, id_tipo_evento) VALUES (7, ?, ?, ?, ?, ?, ?)', [
+      'es', 'h', '2026', j('Caída desde el ANDAMIO'), j('Nave\n2'), j(4),
+    ]);
+    await migrar(a);
+    expect(await a.todas('SELECT busqueda, tipo_texto FROM eventos')).toEqual([
+      { busqueda: ['caida desde el andamio', '', 'nave 2', '', '', '', '', '', '', ''].join('\u001f'), tipo_texto: '4' },
+    ]);
+    const l = await listar(a, 7, { texto: 'CAÍDA', tipo: '4', pagina: 1 });
+    expect([l.total, l.filas.map((f) => f['numero'])]).toEqual([1, [1]]);
   });
 
   // two SQLite connections in one process would wait on each other's lock: that case is two processes

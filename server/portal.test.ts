@@ -6,7 +6,7 @@ import { RUTAS } from './app';
 import { EVENTO_COLUMNAS } from './db';
 import { escapar } from './recibidos';
 import {
-  arrancar, CLAVE_DEMO, como_objeto, entrar, entrar_demo, envio, evento_app, guardar, subir, type Prueba,
+  arrancar, CLAVE_DEMO, como_objeto, entrar, entrar_demo, envio, evento_app, guardar, hasta, subir, type Prueba,
 } from './prueba_servidor';
 import type { OpcionesServidor } from './app';
 
@@ -174,7 +174,7 @@ describe('the session', () => {
     expect(b.cookies.has('halvisa_portal')).toBe(false);
     expect(mensaje((await b.pedir(`${BASE}?salida=1`)).texto)).toBe('Ha cerrado la sesión.');
     const otra = await copia.pedir(`${BASE}evento/1`);
-    expect([otra.status, otra.headers.get('location')]).toEqual([303, BASE]);
+    expect([otra.status, otra.headers.get('location')]).toEqual([303, `${BASE}?volver=%2Fnotificaciones%2Fweb%2Fevento%2F1`]);
     const inicio = await copia.pedir(BASE);
     expect([h1(inicio.texto), mensaje(inicio.texto), copia.cookies.has('halvisa_portal')]).toEqual([
       'Entrar', 'Su sesión ha terminado. Vuelva a entrar.', false,
@@ -234,8 +234,10 @@ describe('the list of events', () => {
       // each event announces names of its own: a name waits for one event's file at a time
       await guardado(envio({ evento, idBase: i, sufijo: `e${String(i).padStart(4, '0')}` }));
     }
-    // another account's fall, which no filter of the demo account may show
-    await guardado(envio({ user: '102', sufijo: 'otrax', evento: evento_app({ id_usuario: 102, descripcion: 'Caída desde el andamio' }) }));
+    // another account's fall, which names nobody of the demo account and which no filter of it may show
+    await guardado(
+      envio({ user: '102', sufijo: 'otrax', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102, descripcion: 'Caída desde el andamio' }) }),
+    );
     const b = new Navegador();
     await b.entrar('demo', CLAVE_DEMO);
     return b;
@@ -287,8 +289,10 @@ describe("another account's events and files", () => {
     const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF resto de la foto')]);
     const HTML = Buffer.from('<html><script>alert(1)</script></html>');
     const PDF = Buffer.from('%PDF-1.4 acta');
+    // two events that concern nobody but their senders
     const campos = {
       ...envio(),
+      usuarios_notificar: '{}',
       fotos: como_objeto([
         { id_foto: 1, id_evento: 7, nombre: 'abcde-q1w2e-imagen.jpg', foto_final: 0 },
         { id_foto: 2, id_evento: 7, nombre: 'fghij-falsa.jpg', foto_final: 1 },
@@ -301,7 +305,7 @@ describe("another account's events and files", () => {
     for (const [nombre, bytes] of [['abcde-q1w2e-imagen.jpg', JPEG], ['fghij-falsa.jpg', HTML], ['klmno-Acta %22obra%22 Ω.pdf', PDF]] as const) {
       expect((await subir(p, `${nombre}\u00c33`, bytes)).status).toBe(200);
     }
-    const deRita = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102 }) }));
+    const deRita = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102 }) }));
     expect((await subir(p, 'rrrrr-q1w2e-imagen.jpg\u00c33', JPEG)).status).toBe(200);
     const ids = new Map((await p.s.almacen.todas<{ nombre_subida: string; id: number }>('SELECT nombre_subida, id FROM adjuntos')).map((f) => [f.nombre_subida, f.id]));
     const id = (nombre: string) => ids.get(nombre)!;
@@ -540,5 +544,89 @@ describe('file names that fake their extension', () => {
     const recibidos = await (await fetch(`${p.base}/recibidos`, { headers: { authorization: `Basic ${Buffer.from('x:mirar').toString('base64')}` } })).text();
     expect(recibidos).toContain('documento zzzzz-viejofdp.exe</a>');
     expect(invisibles(recibidos)).toEqual([]);
+  });
+});
+
+describe('the events that concern a person', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF foto')]);
+  const rol = (html: string) => [...html.matchAll(/<p class="rol">(.*?)<\/p>/g)].map((m) => m[1]);
+
+  /** Ana's accident, which notifies Rita; Rita's own; and Ana's second, which concerns nobody. */
+  async function tres_eventos() {
+    await servidor();
+    await entrar_demo(p);
+    // Rita's account has an address of its own: her notice goes out (to the outbox folder)
+    await p.s.crear_cuenta({ ...RITA, correo: 'rita.sousa@cuenta.example' });
+    expect(await entrar(p, 'rita', RITA.password)).toMatchObject({ confirmacion: '1' });
+    const ana = await guardado(envio());
+    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', JPEG)).status).toBe(200);
+    const suyo = await guardado(envio({ user: '102', sufijo: 'rrrrr', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102 }) }));
+    const privado = await guardado({ ...envio({ sufijo: 'zzzzz', evento: evento_app({ descripcion: 'Otra' }) }), usuarios_notificar: '{}' });
+    return { ana, suyo, privado };
+  }
+
+  it('are listed beside their own, marked with the role, and open read-only with their files; others answer 404', async () => {
+    const { ana, suyo, privado } = await tres_eventos();
+    const rita = new Navegador();
+    await rita.entrar('rita', RITA.password);
+    const lista = (await rita.pedir(BASE)).texto;
+    expect(numeros(lista)).toEqual([suyo, ana]);
+    expect(rol(lista)).toEqual(['Le concierne como usuario a notificar']);
+    expect(numeros((await rita.pedir(`${BASE}?tipo=4`)).texto)).toEqual([]);
+    expect(numeros((await rita.pedir(`${BASE}?q=ca%C3%8Dda&tipo=3`)).texto)).toEqual([suyo, ana]);
+
+    const evento = await rita.pedir(`${BASE}evento/${ana}`);
+    expect([evento.status, h1(evento.texto), rol(evento.texto)]).toEqual([200, `Notificación ${ana} · Accidente`, ['Le concierne como usuario a notificar']]);
+    // whom it was notified to is the sender's to see
+    expect(evento.texto).not.toContain('id="s_avisos"');
+    const id = Number(await p.s.almacen.valor("SELECT id FROM adjuntos WHERE numero = ? AND clase = 'foto'", [ana]));
+    const foto = await rita.pedir(`${BASE}archivo/${id}`);
+    expect([foto.status, foto.bytes.equals(JPEG)]).toEqual([200, true]);
+
+    const ajeno = await rita.pedir(`${BASE}evento/${privado}`);
+    const falta = await rita.pedir(`${BASE}evento/999999`);
+    expect([ajeno.status, ajeno.texto]).toEqual([404, falta.texto]);
+  });
+
+  it("show the sender whom the event was notified to and whether each notice went out", async () => {
+    const { ana } = await tres_eventos();
+    await hasta(() => p.s.almacen.valor("SELECT estado FROM avisos WHERE persona = 102"), (e) => e === 'enviado');
+    const b = new Navegador();
+    await b.entrar('demo', CLAVE_DEMO);
+    const pagina = (await b.pedir(`${BASE}evento/${ana}`)).texto;
+    const seccion = /<section aria-labelledby="s_avisos">(.*?)<\/section>/s.exec(pagina)?.[1];
+    expect(seccion).toBe(
+      '<h2 id="s_avisos">Avisos por correo</h2><ul class="lista avisos">' +
+        '<li data-estado="sin_correo"><strong>O&#39;Brien, Luis</strong> · jefe de obra<br><span class="meta">Sin dirección de correo</span></li>' +
+        '<li data-estado="enviado"><strong>Rita Sousa</strong> · usuario a notificar<br><span class="meta">Enviado el 2026-03-02 08:00 UTC</span></li>' +
+        '</ul>',
+    );
+    expect(rol(pagina)).toEqual([]);
+  });
+
+  it("open from a notice's link after sign-in; the return address kept is a portal page only", async () => {
+    const { ana } = await tres_eventos();
+    const rita = new Navegador();
+    const enlace = await rita.pedir(`${BASE}evento/${ana}`);
+    expect([enlace.status, enlace.headers.get('location')]).toEqual([303, `${BASE}?volver=%2Fnotificaciones%2Fweb%2Fevento%2F${ana}`]);
+    const form = (await rita.pedir(enlace.headers.get('location')!)).texto;
+    expect(/name="volver" value="([^"]*)"/.exec(form)?.[1]).toBe(`/notificaciones/web/evento/${ana}`);
+    // a wrong password keeps the way back
+    const mal = await rita.pedir(`${BASE}entrar`, { form: { csrf: token(form), user: 'rita', pass: 'otra', volver: `${BASE}evento/${ana}` } });
+    expect([mal.status, /name="volver" value="([^"]*)"/.exec(mal.texto)?.[1]]).toEqual([403, `/notificaciones/web/evento/${ana}`]);
+    const dentro = await rita.pedir(`${BASE}entrar`, { form: { csrf: token(mal.texto), user: 'rita', pass: RITA.password, volver: `${BASE}evento/${ana}` } });
+    expect([dentro.status, dentro.headers.get('location')]).toEqual([303, `/notificaciones/web/evento/${ana}`]);
+    expect(h1((await rita.pedir(dentro.headers.get('location')!)).texto)).toBe(`Notificación ${ana} · Accidente`);
+
+    for (const volver of [
+      'https://malo.example/', '//malo.example/notificaciones/web/evento/1', '/\\malo.example', 'javascript:alert(1)',
+      '/notificaciones/web/evento/1/../../../x', '/notificaciones/web/evento/1?x=https://malo.example', '/notificaciones/web/salir', '/recibidos',
+    ]) {
+      const b = new Navegador();
+      const pagina = (await b.pedir(`${BASE}?${new URLSearchParams({ volver })}`)).texto;
+      expect([volver, pagina.includes('name="volver"')]).toEqual([volver, false]);
+      const r = await b.pedir(`${BASE}entrar`, { form: { csrf: token(pagina), user: 'rita', pass: RITA.password, volver } });
+      expect([volver, r.status, r.headers.get('location')]).toEqual([volver, 303, BASE]);
+    }
   });
 });

@@ -91,6 +91,7 @@ export class FuenteReferencia {
   private crudo: unknown = undefined;
   private demo: DemoReferencia | null = null;
   private demoTrad: DemoTraducciones | null = null;
+  private mapaCorreos: Map<number, string> | null = null;
 
   constructor(private dataDir: string) {}
 
@@ -129,10 +130,41 @@ export class FuenteReferencia {
     return r;
   }
 
+  /** The directory's e-mail addresses by user id, for the notices; no answer to the phones carries them. */
+  correos(): Map<number, string> {
+    this.mapaCorreos ??= leer_correos(this.demo ? this.demo.demoReferencia('es') : this.crudo);
+    return this.mapaCorreos;
+  }
+
   tabla_traducciones(): Traduccion[] {
     if (!this.traducciones) this.traducciones = leer_traducciones(this.demoTrad?.TRADUCCIONES ?? []);
     return this.traducciones;
   }
+}
+
+// One address, nothing around it: no spaces, no control characters, no second "@", no brackets.
+const DIRECCION = /^[^\s@<>()",;:\\\p{Cc}]{1,64}@[^\s@<>()",;:\\\p{Cc}]+\.[^\s@<>()",;:\\\p{Cc}]+$/u;
+
+/** A plausible e-mail address, trimmed; null for anything else. */
+export function direccion_valida(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const d = v.trim();
+  return d.length <= 254 && DIRECCION.test(d) ? d : null;
+}
+
+function leer_correos(crudo: unknown): Map<number, string> {
+  const out = new Map<number, string>();
+  if (!es_objeto(crudo)) return out;
+  const fuente = !('usuarios' in crudo) && es_objeto(crudo['es']) ? crudo['es'] : crudo;
+  const usuarios = fuente['usuarios'];
+  if (!Array.isArray(usuarios)) return out;
+  for (const u of usuarios) {
+    if (!es_objeto(u)) continue;
+    const id = Number(u['id_usuario']);
+    const correo = direccion_valida(u['correo']);
+    if (Number.isSafeInteger(id) && id > 0 && correo) out.set(id, correo);
+  }
+  return out;
 }
 
 function leer_traducciones(v: unknown): Traduccion[] {

@@ -37,6 +37,17 @@ export interface Settings {
    * request came over HTTPS (the web portal's cookie is then Secure); empty: never.
    */
   TRUSTED_PROXY: string;
+  /** The language of a notice to a person without an account (es, en, it, pt). */
+  DEFAULT_LANG: string;
+  /**
+   * The portal's public address, as people's browsers reach it, for the links in the notices;
+   * empty: http://HOST:PORT/notificaciones/web/.
+   */
+  PORTAL_URL: string;
+  /** Notices of one event at most; the people past it are recorded, not mailed. */
+  NOTICE_LIMIT_PER_EVENT: number;
+  /** Notices mailed per hour at most, by all server processes together; the rest wait their turn. */
+  NOTICE_LIMIT_PER_HOUR: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -57,9 +68,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   SERVER_NOTICE: '',
   RECEIVED_PASSWORD: '',
   TRUSTED_PROXY: '',
+  DEFAULT_LANG: 'es',
+  PORTAL_URL: '',
+  NOTICE_LIMIT_PER_EVENT: 50,
+  NOTICE_LIMIT_PER_HOUR: 500,
 });
 
-const NUMERIC: (keyof Settings)[] = ['PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'PENDING_UPLOAD_DAYS', 'SERVER_VERSION'];
+const NUMERIC: (keyof Settings)[] = [
+  'PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'PENDING_UPLOAD_DAYS', 'SERVER_VERSION', 'NOTICE_LIMIT_PER_EVENT', 'NOTICE_LIMIT_PER_HOUR',
+];
 
 /** Reads the settings from an environment; a malformed number stops the start with a clear message. */
 export function settings_from_env(env: Record<string, string | undefined>): Settings {
@@ -76,6 +93,12 @@ export function settings_from_env(env: Record<string, string | undefined>): Sett
     } else {
       out[key] = raw;
     }
+  }
+  if (!['es', 'en', 'it', 'pt'].includes(String(out['DEFAULT_LANG']))) {
+    throw new Error(`El ajuste DEFAULT_LANG debe ser es, en, it o pt (recibido: "${String(out['DEFAULT_LANG'])}").`);
+  }
+  if (out['PORTAL_URL'] !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(String(out['PORTAL_URL']))) {
+    throw new Error(`El ajuste PORTAL_URL debe ser una dirección http:// o https:// (recibido: "${String(out['PORTAL_URL'])}").`);
   }
   return out as unknown as Settings;
 }

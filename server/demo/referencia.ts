@@ -16,7 +16,8 @@
 export type Lang = 'es' | 'en' | 'it' | 'pt';
 
 export interface Referencia {
-  usuarios: { id_usuario: number; nombre: string; centro: number }[];
+  /** `correo`: the directory's e-mail address, for the notices; the server never sends it to phones. */
+  usuarios: { id_usuario: number; nombre: string; centro: number; correo?: string }[];
   grupos: { id_usuario: number; id_grupo: number }[];
   direcciones_negocio: { id: number; direccion_negocio: string; id_estructura_negocio: number; codigo: string }[];
   delegaciones: { id: number; id_direccion_negocio: number; delegacion: string; codigo: string }[];
@@ -408,7 +409,9 @@ function construirDemo(lang: Lang): Referencia {
   });
 
   const vistos = new Set<string>([PERSONA_DEMO.nombre]);
-  ref.usuarios.push({ id_usuario: PERSONA_DEMO.id_usuario, nombre: PERSONA_DEMO.nombre, centro: PERSONA_DEMO.centro });
+  ref.usuarios.push({
+    id_usuario: PERSONA_DEMO.id_usuario, nombre: PERSONA_DEMO.nombre, centro: PERSONA_DEMO.centro, correo: correoDemo(PERSONA_DEMO.nombre),
+  });
   for (const g of PERSONA_DEMO.grupos) ref.grupos.push({ id_usuario: PERSONA_DEMO.id_usuario, id_grupo: g });
   let idUsuario = PERSONA_DEMO.id_usuario + 1;
   for (const p of plantillaDemo(azar)) {
@@ -417,7 +420,7 @@ function construirDemo(lang: Lang): Referencia {
     while (vistos.has(nombre)) nombre = nombrePersona(azar, familia);
     vistos.add(nombre);
     const id = idUsuario++;
-    ref.usuarios.push({ id_usuario: id, nombre, centro: p.centro });
+    ref.usuarios.push({ id_usuario: id, nombre, centro: p.centro, correo: correoDemo(nombre) });
     for (const g of p.grupos) ref.grupos.push({ id_usuario: id, id_grupo: g });
   }
 
@@ -428,6 +431,15 @@ function construirDemo(lang: Lang): Referencia {
     ...cuentaDe(ref, 'demo_calvedo', 610, 'CTR'),
   ];
   return ref;
+}
+
+/**
+ * A made-up address on a domain reserved for examples, which no mail server delivers to: the
+ * person's name without accents, and the id when names repeat.
+ */
+function correoDemo(nombre: string, id?: number): string {
+  const base = nombre.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '');
+  return `${base || 'persona'}${id === undefined ? '' : `.${id}`}@halvisa.example`;
 }
 
 /** An extra sign-in account for the first directory person of a centre. */
@@ -535,7 +547,8 @@ export function generarReferencia(opts: { users: number; seed?: number }): Refer
     const centro =
       nivel < 0.8 ? elegir(azar, ref.centros).id : nivel < 0.95 ? elegir(azar, ref.delegaciones).id : elegir(azar, ref.direcciones_negocio).id;
     const id_usuario = 100001 + i;
-    ref.usuarios.push({ id_usuario, nombre: nombrePersona(azar, familiaDe.get(centro)!), centro });
+    const nombre = nombrePersona(azar, familiaDe.get(centro)!);
+    ref.usuarios.push({ id_usuario, nombre, centro, correo: correoDemo(nombre, id_usuario) });
     const cuantos = 1 + Math.floor(azar() * 3);
     const grupos = new Set<number>();
     while (grupos.size < cuantos) grupos.add(elegir(azar, BOLSA_GRUPOS));

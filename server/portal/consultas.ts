@@ -1,6 +1,7 @@
-// What the portal reads: only the events that the signed-in account sent, and the reference names
-// their ids stand for.
-import type { Almacen } from '../almacen';
+// What the portal reads: only the events that the signed-in person sent or is concerned by, and the
+// reference names their ids stand for.
+import type { Almacen, Param } from '../almacen';
+import { plegar, plegar_consulta } from '../busqueda';
 import type { Referencia } from '../referencia';
 
 export const POR_PAGINA = 50;
@@ -8,17 +9,7 @@ export const POR_PAGINA = 50;
 type Valor = string | number | null;
 export type Fila = Record<string, Valor>;
 
-/** Lower case without accents, so that "caida" finds "Caída". */
-export const plegar = (s: string) => s.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
-
-// The texts that the search looks into: what a person typed on the phone.
-const COLUMNAS_BUSCADAS = [
-  'descripcion', 'observaciones', 'lugar_trabajo', 'nombre', 'codigo_obra', 'descripcion_obra', 'cliente_otros',
-  'nombre_trabajador_informa', 'nombre_empresa_informa', 'fecha_evento',
-];
-
-/** A stored value as the filters compare it: a number that the phone sent as a real (3.0) is "3". */
-const como_texto = (v: unknown) => (v === null || v === undefined ? null : String(v).trim());
+export { plegar };
 
 export interface Filtro {
   texto: string;
@@ -28,6 +19,8 @@ export interface Filtro {
 
 export interface Lista {
   filas: Fila[];
+  /** The roles this person holds in each listed event that is not their own, by number. */
+  roles: Map<number, string[]>;
   total: number;
   pagina: number;
   paginas: number;
@@ -36,43 +29,104 @@ export interface Lista {
 // What the list shows of each event.
 const COLUMNAS_LISTA = ['numero', 'recibido', 'fecha_evento', 'id_tipo_evento', 'id_centro', 'descripcion'];
 
+const roles_de = (texto: unknown) => (typeof texto === 'string' && texto !== '' ? texto.split(',') : []);
+
 /**
- * The page of this account's events that the filter asks for, newest first. The filter runs here,
- * not in SQL, so that both stores fold accents and compare values alike.
+ * The events a person sees, as two parts that each follow an index of their own: those they sent,
+ * and those that concern them (with the roles they hold); `condicion` narrows both. With `hasta`,
+ * each part stops at its newest `hasta` rows, which is all a page of the whole can need.
  */
-export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Lista> {
-  const columnas = [...new Set([...COLUMNAS_LISTA, ...COLUMNAS_BUSCADAS])].map((c) => `"${c}"`).join(', ');
-  let filas = await a.todas<Fila>(`SELECT ${columnas} FROM eventos WHERE usuario_envio = ? ORDER BY numero DESC`, [usuario]);
-  // stored as the phone sent it: a number, or now and then its text
-  if (f.tipo !== '') filas = filas.filter((e) => como_texto(e['id_tipo_evento']) === f.tipo);
-  const texto = f.texto.trim();
-  if (texto !== '') {
-    const q = plegar(texto);
-    // a number typed alone also finds the event with that number, and only that one
-    const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
-    filas = filas.filter(
-      (e) => e['numero'] === numero || COLUMNAS_BUSCADAS.some((c) => e[c] !== null && plegar(String(e[c])).includes(q)),
-    );
-  }
-  const total = filas.length;
-  const paginas = Math.max(1, Math.ceil(total / POR_PAGINA));
-  const pagina = Math.min(Math.max(1, f.pagina), paginas);
-  const pedidas = filas
-    .slice((pagina - 1) * POR_PAGINA, pagina * POR_PAGINA)
-    .map((e) => Object.fromEntries(COLUMNAS_LISTA.map((c) => [c, e[c] ?? null])) as Fila);
-  return { filas: pedidas, total, pagina, paginas };
+function alcance(usuario: number, condicion: string, params: Param[], columnas: string, hasta?: number): { sql: string; params: Param[] } {
+  const propios = `SELECT ${columnas}, CAST(NULL AS TEXT) AS roles FROM eventos e WHERE e.usuario_envio = ?${condicion}`;
+  const ajenos = `SELECT ${columnas}, v.roles FROM avisos v JOIN eventos e ON e.numero = v.numero WHERE v.persona = ? AND e.usuario_envio <> ?${condicion}`;
+  if (hasta === undefined) return { sql: `${propios} UNION ALL ${ajenos}`, params: [usuario, ...params, usuario, usuario, ...params] };
+  return {
+    sql:
+      `SELECT * FROM (${propios} ORDER BY e.numero DESC LIMIT ?) p UNION ALL ` +
+      `SELECT * FROM (${ajenos} ORDER BY v.numero DESC LIMIT ?) a`,
+    params: [usuario, ...params, hasta, usuario, usuario, ...params, hasta],
+  };
 }
 
-/** The event types that this account's events carry, for the filter's choices. */
+/**
+ * The page of this person's events that the filter asks for, newest first, filtered, counted and
+ * cut in the store: the folded search column holds what the search compares.
+ */
+export async function listar(a: Almacen, usuario: number, f: Filtro): Promise<Lista> {
+  let condicion = '';
+  const params: Param[] = [];
+  if (f.tipo !== '') {
+    condicion += ' AND e.tipo_texto = ?';
+    params.push(f.tipo);
+  }
+  const texto = plegar_consulta(f.texto);
+  if (texto !== '') {
+    // a number typed alone also finds the event with that number
+    const numero = /^\d{1,12}$/.test(texto) ? Number(texto) : -1;
+    condicion += ` AND (e.numero = ? OR ${a.clase === 'sqlite' ? 'instr(e.busqueda, ?)' : 'strpos(e.busqueda, ?)'} > 0)`;
+    params.push(numero, texto);
+  }
+  const columnas = COLUMNAS_LISTA.map((c) => `e."${c}"`).join(', ');
+  const contar = async () => {
+    const c = alcance(usuario, condicion, params, '1 AS x');
+    return Number(await a.valor(`SELECT COUNT(*) FROM (${c.sql}) t`, c.params));
+  };
+  const leer = (pagina: number, con_total: boolean) => {
+    const desde = (pagina - 1) * POR_PAGINA;
+    const q = con_total ? alcance(usuario, condicion, params, columnas) : alcance(usuario, condicion, params, columnas, desde + POR_PAGINA);
+    return a.todas<Fila>(
+      `SELECT t.*${con_total ? ', COUNT(*) OVER () AS total' : ''} FROM (${q.sql}) t ORDER BY numero DESC LIMIT ? OFFSET ?`,
+      [...q.params, POR_PAGINA, desde],
+    );
+  };
+  let pagina = Math.max(1, f.pagina);
+  let filas: Fila[] = [];
+  let total: number;
+  if (condicion) {
+    // a filter reads every row of the scope anyway: the page and its count in that one reading
+    filas = await leer(pagina, true);
+    total = filas.length ? Number(filas[0]!['total']) : await contar();
+  } else {
+    total = await contar();
+  }
+  const ultima = Math.max(1, Math.ceil(total / POR_PAGINA));
+  if (!condicion || pagina > ultima) {
+    pagina = Math.min(pagina, ultima);
+    filas = total ? await leer(pagina, false) : [];
+  }
+  const paginas = ultima;
+  const roles = new Map<number, string[]>();
+  for (const e of filas) {
+    if (e['roles'] !== null) roles.set(Number(e['numero']), roles_de(e['roles']));
+    delete e['roles'];
+    delete e['total'];
+  }
+  return { filas, roles, total, pagina, paginas };
+}
+
+/** The event types that this person's events carry, for the filter's choices. */
 export async function tipos_usados(a: Almacen, usuario: number): Promise<string[]> {
-  const valores = await a.todas<{ t: unknown }>(
-    'SELECT DISTINCT id_tipo_evento AS t FROM eventos WHERE usuario_envio = ? AND id_tipo_evento IS NOT NULL',
-    [usuario],
+  const valores = await a.todas<{ t: string }>(
+    `SELECT DISTINCT tipo_texto AS t FROM eventos WHERE usuario_envio = ? AND tipo_texto IS NOT NULL UNION
+     SELECT DISTINCT tipo_texto FROM avisos WHERE persona = ? AND tipo_texto IS NOT NULL`,
+    [usuario, usuario],
   );
-  return [...new Set(valores.map((v) => como_texto(v.t)!))].sort((x, y) => Number(x) - Number(y));
+  return valores.map((v) => v.t).sort((x, y) => Number(x) - Number(y));
+}
+
+/** How this person stands to an event: its sender, concerned by it (with the roles), or neither. */
+async function relacion(a: Almacen, usuario: number, numero: number): Promise<{ propio: boolean; roles: string[] } | undefined> {
+  const envio = await a.valor<number>('SELECT usuario_envio FROM eventos WHERE numero = ?', [numero]);
+  if (envio === undefined) return undefined;
+  if (Number(envio) === usuario) return { propio: true, roles: [] };
+  const roles = await a.valor<string>('SELECT roles FROM avisos WHERE numero = ? AND persona = ?', [numero, usuario]);
+  return roles === undefined ? undefined : { propio: false, roles: roles_de(roles) };
 }
 
 export interface Detalle {
+  /** Sent by this person; otherwise it concerns them, in `roles`. */
+  propio: boolean;
+  roles: string[];
   evento: Fila;
   actividades: Fila[];
   tipos_mejora: Fila[];
@@ -83,13 +137,16 @@ export interface Detalle {
   adjuntos: Fila[];
 }
 
-/** One event with its sub-records; undefined when it is missing or another account's. */
+/** One event with its sub-records; undefined when it is missing or neither sent by nor concerning this person. */
 export async function leer_detalle(a: Almacen, usuario: number, numero: number): Promise<Detalle | undefined> {
-  const evento = await a.una<Fila>('SELECT * FROM eventos WHERE numero = ? AND usuario_envio = ?', [numero, usuario]);
+  const r = await relacion(a, usuario, numero);
+  if (!r) return undefined;
+  const evento = await a.una<Fila>('SELECT * FROM eventos WHERE numero = ?', [numero]);
   if (!evento) return undefined;
   const de = (tabla: string, orden = a.orden_insercion) =>
     a.todas<Fila>(`SELECT * FROM ${tabla} WHERE numero = ? ORDER BY ${orden}`, [numero]);
   return {
+    ...r,
     evento,
     actividades: await de('actividades_eventos'),
     tipos_mejora: await de('tipos_mejora_eventos'),
@@ -101,6 +158,20 @@ export async function leer_detalle(a: Almacen, usuario: number, numero: number):
   };
 }
 
+export interface AvisoDeEvento {
+  persona: number;
+  roles: string;
+  estado: string;
+  intentos: number;
+  enviado: number | null;
+  ultimo_error: string | null;
+}
+
+/** The notices of an event, for its sender's page: whom, as what, and whether each went out. */
+export function avisos_de(a: Almacen, numero: number): Promise<AvisoDeEvento[]> {
+  return a.todas<AvisoDeEvento>('SELECT persona, roles, estado, intentos, enviado, ultimo_error FROM avisos WHERE numero = ? ORDER BY id', [numero]);
+}
+
 export interface ArchivoPropio {
   id: number;
   clase: 'foto' | 'documento';
@@ -108,13 +179,14 @@ export interface ArchivoPropio {
   archivo: string;
 }
 
-/** A received file of one of this account's events; undefined for anyone else's, or one not arrived. */
-export function archivo_propio(a: Almacen, usuario: number, id: number): Promise<ArchivoPropio | undefined> {
-  return a.una<ArchivoPropio>(
-    `SELECT a.id, a.clase, a.nombre_subida, a.archivo FROM adjuntos a JOIN eventos e ON e.numero = a.numero
-     WHERE a.id = ? AND e.usuario_envio = ? AND a.archivo IS NOT NULL`,
-    [id, usuario],
+/** A received file of an event this person sent or is concerned by; undefined for any other, or one not arrived. */
+export async function archivo_propio(a: Almacen, usuario: number, id: number): Promise<ArchivoPropio | undefined> {
+  const f = await a.una<ArchivoPropio & { numero: number }>(
+    'SELECT id, numero, clase, nombre_subida, archivo FROM adjuntos WHERE id = ? AND archivo IS NOT NULL',
+    [id],
   );
+  if (!f || !(await relacion(a, usuario, Number(f.numero)))) return undefined;
+  return { id: f.id, clase: f.clase, nombre_subida: f.nombre_subida, archivo: f.archivo };
 }
 
 /** The names that ids of the reference data stand for, in one language. */

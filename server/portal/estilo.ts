@@ -32,6 +32,7 @@ button { padding: .5rem 1.25rem; border-radius: 6px; border: 1px solid var(--mar
 .eventos h2 a { display: inline-block; padding: .25rem 0; }
 .eventos p { margin: .25rem 0 0; }
 .meta { color: var(--suave); font-size: .9rem; }
+.rol { font-weight: 600; font-size: .9rem; }
 .texto { white-space: pre-wrap; overflow-wrap: anywhere; }
 .paginas { display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: center; justify-content: space-between; margin: 1rem 0; }
 .paginas a { display: inline-block; padding: .6rem 0; }

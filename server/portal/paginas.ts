@@ -3,7 +3,8 @@ import { EVENTO_COLUMNAS } from '../db';
 import type { Lang } from '../referencia';
 import { escapar, html, Html, type Trozo } from './html';
 import type { Textos } from './textos';
-import { POR_PAGINA, type Detalle, type Fila, type Lista, type Nombres } from './consultas';
+import { POR_PAGINA, type AvisoDeEvento, type Detalle, type Fila, type Lista, type Nombres } from './consultas';
+import { roles_en_palabras, TEXTOS_AVISO, type EstadoAviso } from '../avisos_textos';
 import { nombre_propio } from './archivos';
 
 export const BASE = '/notificaciones/web/';
@@ -46,7 +47,16 @@ export interface Aviso {
 const aviso = (a: Aviso | undefined) =>
   a ? html`<p class="mensaje${a.ok ? ' ok' : ''}" role="${a.ok ? 'status' : 'alert'}">${a.texto}</p>` : '';
 
-export function pagina_entrar(lang: Lang, t: Textos, o: { csrf: string; aviso?: Aviso; usuario?: string; minutos: number }): Html {
+/** Where a sign-in may return to: an event's or a file's page of this portal, nothing else. */
+export function volver_valido(v: string | null | undefined): string | undefined {
+  return typeof v === 'string' && /^\/notificaciones\/web\/(evento|archivo)\/\d{1,12}$/.test(v) ? v : undefined;
+}
+
+export function pagina_entrar(
+  lang: Lang,
+  t: Textos,
+  o: { csrf: string; aviso?: Aviso; usuario?: string; minutos: number; volver?: string },
+): Html {
   return pagina(
     lang,
     t,
@@ -56,6 +66,7 @@ export function pagina_entrar(lang: Lang, t: Textos, o: { csrf: string; aviso?: 
 ${aviso(o.aviso)}
 <form method="post" action="${BASE}entrar" class="tarjeta">
 <input type="hidden" name="csrf" value="${o.csrf}">
+${o.volver ? html`<input type="hidden" name="volver" value="${o.volver}">` : ''}
 <label for="user">${t.usuario}</label>
 <input id="user" name="user" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${o.usuario ?? ''}">
 <label for="pass">${t.clave}</label>
@@ -146,7 +157,7 @@ export function pagina_lista(
     const meta = [texto(e['fecha_evento']), nombre_de(nombres.centro, e['id_centro'])].filter(Boolean).join(' · ');
     return html`<li class="tarjeta">
 <h2><a href="${BASE}evento/${numero}">${t.evento_n(numero)}${tipo ? ` · ${tipo}` : ''}</a></h2>
-${meta ? html`<p class="meta">${meta}</p>` : ''}
+${meta ? html`<p class="meta">${meta}</p>` : ''}${o.lista.roles.has(numero) ? html`<p class="rol">${TEXTOS_AVISO[lang].le_concierne(roles_en_palabras(TEXTOS_AVISO[lang], o.lista.roles.get(numero)!))}</p>` : ''}
 ${vacio(e['descripcion']) ? '' : html`<p class="texto">${recortar(String(e['descripcion']))}</p>`}
 </li>`;
   });
@@ -221,11 +232,29 @@ const columna = (c: string) => new Html(escapar(c).replace(/_/g, '_<wbr>'));
 
 const si_no = (t: Textos, v: unknown) => (vacio(v) ? '' : Number(v) ? t.si : t.no);
 
+/** The sender's list of their event's notices: whom, as what, and whether each went out. */
+function lista_avisos(lang: Lang, n: Nombres, avisos: AvisoDeEvento[]): Html {
+  const ta = TEXTOS_AVISO[lang];
+  if (!avisos.length) return html`<p class="vacio">${ta.sin_avisos}</p>`;
+  return html`<ul class="lista avisos">${avisos.map((a) => {
+    const estado = a.estado as EstadoAviso;
+    const detalle =
+      estado === 'enviado' && a.enviado
+        ? ta.enviado_el(momento(new Date(Number(a.enviado)).toISOString()))
+        : estado === 'pendiente' && Number(a.intentos) > 0
+          ? `${ta.estados.pendiente} (${ta.reintento(Number(a.intentos))})`
+          : estado === 'fallido' && a.ultimo_error
+            ? `${ta.estados.fallido}: ${a.ultimo_error}`
+            : (ta.estados[estado] ?? estado);
+    return html`<li data-estado="${estado}"><strong>${nombre_de(n.usuario, a.persona)}</strong> · ${roles_en_palabras(ta, a.roles.split(','))}<br><span class="meta">${detalle}</span></li>`;
+  })}</ul>`;
+}
+
 export function pagina_evento(
   lang: Lang,
   t: Textos,
   quien: Quien,
-  o: { detalle: Detalle; nombres: Nombres; imagenes: Set<number> },
+  o: { detalle: Detalle; nombres: Nombres; imagenes: Set<number>; avisos?: AvisoDeEvento[] },
 ): Html {
   const { detalle: d, nombres: n } = o;
   const e = d.evento;
@@ -261,6 +290,7 @@ export function pagina_evento(
 
   const cuerpo = html`<p><a class="volver" href="${BASE}">${t.volver}</a></p>
 <h1>${t.evento_n(numero)}${tipo ? ` · ${tipo}` : ''}</h1>
+${d.propio ? '' : html`<p class="rol">${TEXTOS_AVISO[lang].le_concierne(roles_en_palabras(TEXTOS_AVISO[lang], d.roles))}</p>`}
 ${seccion(
   'datos',
   t.datos,
@@ -310,6 +340,7 @@ ${seccion(
     : '',
   t,
 )}
+${d.propio && o.avisos ? seccion('avisos', TEXTOS_AVISO[lang].avisos, lista_avisos(lang, n, o.avisos), t) : ''}
 ${seccion('fotos', t.fotos, fotos.length ? html`<ul class="fotos">${fotos}</ul>` : '', t)}
 ${seccion('documentos', t.documentos, documentos.length ? html`<ul class="lista">${documentos}</ul>` : '', t)}
 <details>

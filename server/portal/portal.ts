@@ -18,9 +18,11 @@ import type { Html } from './html';
 import { ESTILO } from './estilo';
 import { es_lang, idioma_del_navegador, TEXTOS, type Textos } from './textos';
 import { DURACION_MAX_MS, INACTIVIDAD_MS, iguales, nuevo_token, parece_token, Sesiones, type Sesion } from './sesiones';
-import { archivo_propio, leer_detalle, listar, nombres, tipos_usados } from './consultas';
+import { archivo_propio, avisos_de, leer_detalle, listar, nombres, tipos_usados } from './consultas';
 import { es_imagen, servir_propio } from './archivos';
-import { BASE, nombre_tipo, pagina_entrar, pagina_error, pagina_evento, pagina_lista, RUTA_ESTILO, type Aviso, type Quien } from './paginas';
+import {
+  BASE, nombre_tipo, pagina_entrar, pagina_error, pagina_evento, pagina_lista, RUTA_ESTILO, volver_valido, type Aviso, type Quien,
+} from './paginas';
 
 export { BASE };
 
@@ -69,6 +71,8 @@ interface Peticion {
   t: Textos;
   sesion: Sesion | 'caducada' | null;
   cookiesNuevas: string[];
+  /** The portal page to open after sign-in (a notice's link), kept through the sign-in form. */
+  volver?: string;
 }
 
 export function crear_portal(o: OpcionesPortal) {
@@ -120,7 +124,7 @@ export function crear_portal(o: OpcionesPortal) {
       previa = nuevo_token();
       cookie(p, COOKIE_PREVIA, previa, PREVIA_MS);
     }
-    enviar(p, status, pagina_entrar(p.lang, p.t, { csrf: sesiones.token_entrada(previa), aviso, usuario, minutos }), extra);
+    enviar(p, status, pagina_entrar(p.lang, p.t, { csrf: sesiones.token_entrada(previa), aviso, usuario, minutos, volver: p.volver }), extra);
   }
 
   function no_encontrado(p: Peticion, mensaje: string): void {
@@ -149,6 +153,7 @@ export function crear_portal(o: OpcionesPortal) {
     const previa = p.cookies[COOKIE_PREVIA];
     const campos = de_otro_sitio(p.req) ? null : await formulario(p);
     const csrf = campos?.get('csrf') ?? '';
+    p.volver = volver_valido(campos?.get('volver'));
     // checked before the password, so that a forged form costs no attempt of the account
     if (!campos || !parece_token(previa) || !iguales(csrf, sesiones.token_entrada(previa))) {
       p.res.setHeader('Connection', 'close');
@@ -180,7 +185,7 @@ export function crear_portal(o: OpcionesPortal) {
     cookie(p, COOKIE_SESION, await sesiones.abrir(cuenta), DURACION_MAX_MS);
     cookie(p, COOKIE_PREVIA, '', 0);
     o.log('Portal: sesión abierta');
-    redirigir(p, BASE);
+    redirigir(p, p.volver ?? BASE);
   }
 
   async function salir(p: Peticion, s: Sesion): Promise<void> {
@@ -215,7 +220,8 @@ export function crear_portal(o: OpcionesPortal) {
     for (const a of d.adjuntos) {
       if (a['clase'] === 'foto' && a['archivo'] && (await es_imagen(o.dirSubidas, String(a['archivo'])))) imagenes.add(Number(a['id']));
     }
-    enviar(p, 200, pagina_evento(p.lang, p.t, quien(s), { detalle: d, nombres: nombres(o.fuente.referencia(p.lang)), imagenes }));
+    const avisos = d.propio ? await avisos_de(db, numero) : undefined;
+    enviar(p, 200, pagina_evento(p.lang, p.t, quien(s), { detalle: d, nombres: nombres(o.fuente.referencia(p.lang)), imagenes, avisos }));
   }
 
   async function archivo(p: Peticion, s: Sesion, id: number): Promise<void> {
@@ -258,6 +264,7 @@ export function crear_portal(o: OpcionesPortal) {
       if (!lectura) return metodo_no_admitido(p, 'GET, HEAD');
       const q = new URLSearchParams(query);
       if (viva) return lista(p, viva, q);
+      p.volver = volver_valido(q.get('volver'));
       // a cookie that opens nothing is dropped here, on the page that says why; the other pages
       // send such a browser here with its cookie
       if (sesion === 'caducada') cookie(p, COOKIE_SESION, '', 0);
@@ -273,7 +280,8 @@ export function crear_portal(o: OpcionesPortal) {
     const m = /^(evento|archivo)\/(\d{1,12})$/.exec(sub);
     if (m) {
       if (!lectura) return metodo_no_admitido(p, 'GET, HEAD');
-      if (!viva) return redirigir(p, BASE);
+      // a notice's link: the page opens once signed in
+      if (!viva) return redirigir(p, `${BASE}?${new URLSearchParams({ volver: ruta })}`);
       return m[1] === 'evento' ? evento(p, viva, Number(m[2])) : archivo(p, viva, Number(m[2]));
     }
     return no_encontrado(p, p.t.pagina_no_encontrada);

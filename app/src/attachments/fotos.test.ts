@@ -7,7 +7,7 @@ import { activePage, LONG_PRESS_MS, showPage } from '../platform/pages';
 import { CAMERA_CANCELLED } from '../platform/types';
 import { esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { $, iniciar_con_referencia } from '../test/referencia';
-import { ERROR_BORRAR_IMAGEN, ERROR_MOVER, ESPERA_CAMARA_MS, llamar_hacer_foto, setCameraOptions, UNA_FOTO_POR_SECCION } from './fotos';
+import { borrar_foto, ERROR_BORRAR_IMAGEN, ERROR_MOVER, ESPERA_CAMARA_MS, llamar_hacer_foto, setCameraOptions, UNA_FOTO_POR_SECCION } from './fotos';
 import { SIN_VISTA_PREVIA } from './imagen';
 
 
@@ -93,11 +93,23 @@ describe('taking a picture', () => {
     expect([p.cameraCalls.length, p.loading.visible, await filas_fotos()]).toEqual([0, false, []]);
   });
 
-  it('a form that cannot be saved keeps the camera closed', async () => {
+  it('a form whose event row is gone keeps the camera closed: a picture would belong to no event', async () => {
     await abrir();
-    $<HTMLInputElement>('centro_id').value = '';
+    await filas('DELETE FROM eventos WHERE id = 1');
     await foto('boton_foto_inicial', 1);
-    expect([p.cameraCalls.length, p.loading.visible, p.alerts()]).toEqual([0, false, ['Introduzca un valor para el Centro.']]);
+    expect([p.cameraCalls.length, p.loading.visible, p.alerts()]).toEqual([0, false, ['Error: No exixten notificaciones']]);
+  });
+
+  it('a form without a centre says so and opens the camera all the same: the picture is stored against the event', async () => {
+    await abrir();
+    // a change of centre type empties the centre until one is chosen again
+    $<HTMLInputElement>('centro').value = '';
+    $<HTMLInputElement>('centro_id').value = '';
+    p.cameraScript.push({ take: {} });
+    await foto('boton_foto_inicial', 1);
+    expect([p.cameraCalls.map((c) => c.source), p.loading.visible, p.alerts()]).toEqual([['camera'], false, ['Introduzca un valor para el Centro.']]);
+    expect((await filas_fotos()).map((f) => f.id_evento)).toEqual([1]);
+    expect(miniaturas()).toHaveLength(1);
   });
 
   it.each([
@@ -220,6 +232,43 @@ describe('the photo areas', () => {
     expect([miniaturas().length, miniaturas('fotos_eventos_final').length]).toEqual([0, 1]);
   });
 
+  it('a new event changed to I+ after another I+ was shown offers its own, empty, final area', async () => {
+    await p.files.writeNew('/fotos/ajena.jpg', new Blob(['a']));
+    await filas("INSERT INTO eventos (id, id_tipo_evento, id_centro, cod_tipo_centro) VALUES (2, 1, 611, 'CTR')");
+    await filas("INSERT INTO fotos_eventos (id_foto, id_evento, direccion, final, new_item) VALUES (8, 2, '/fotos/ajena.jpg', 1, 1), (9, 2, '/fotos/ajena_ini.jpg', 0, 1)");
+    await abrir(2);
+    expect([miniaturas(), miniaturas('fotos_eventos_final')]).toEqual([['/fotos/ajena_ini.jpg'], ['/fotos/ajena.jpg']]);
+    await abrir(1);
+    expect([miniaturas(), miniaturas('fotos_eventos_final')]).toEqual([[], []]);
+    $<HTMLSelectElement>('tipo_evento').value = '1';
+    $('tipo_evento').dispatchEvent(new Event('change', { bubbles: true }));
+    await esperar_bd();
+    expect($('seccion_foto_final').hidden).toBe(false);
+    expect([miniaturas(), miniaturas('fotos_eventos_final')]).toEqual([[], []]);
+    // the final camera is free for this event
+    p.confirmAnswers.push(3);
+    $('boton_foto_final').click();
+    await esperar_bd();
+    expect([p.shown.map((d) => d.kind), p.alerts()]).toEqual([['confirm'], []]);
+  });
+
+  it('a type change reloads both areas from the current event, also while an older read is on its way', async () => {
+    await filas("INSERT INTO eventos (id, id_tipo_evento, id_centro, cod_tipo_centro) VALUES (2, 1, 611, 'CTR')");
+    await filas("INSERT INTO fotos_eventos (id_foto, id_evento, direccion, final, new_item) VALUES (8, 2, '/fotos/ajena.jpg', 1, 1), (10, 1, '/fotos/mia.jpg', 1, 1)");
+    // B's opening asked for its areas, then A shown at once
+    S.ID_EVEN_VANT = 2;
+    showPage('page_evento', { afresh: true });
+    await abrir(1);
+    $<HTMLSelectElement>('tipo_evento').value = '1';
+    $('tipo_evento').dispatchEvent(new Event('change', { bubbles: true }));
+    await esperar_bd();
+    expect(miniaturas('fotos_eventos_final')).toEqual(['/fotos/mia.jpg']);
+    $<HTMLSelectElement>('tipo_evento').value = '3';
+    $('tipo_evento').dispatchEvent(new Event('change', { bubbles: true }));
+    await esperar_bd();
+    expect([$('seccion_foto_final').hidden, miniaturas('fotos_eventos_final')]).toEqual([true, []]);
+  });
+
   it('a failed read alerts the database message and leaves the area empty', async () => {
     await sembrar();
     p.store.failStatements(/FROM fotos_eventos/);
@@ -239,37 +288,48 @@ describe('deleting a photo', () => {
     );
   }
 
-  it('after the question, removes the file and, by two statements, its row and every row with its address; then reloads the form', async () => {
+  it('after the question, removes its file and the rows of this event with its id or its address; then reloads the form', async () => {
     await sembrar();
+    await filas("INSERT INTO fotos_eventos (id_foto, id_evento, direccion, final, new_item) VALUES (4, 1, '/fotos/propia.jpg', 1, 1)");
     await abrir();
     $<HTMLInputElement>('codigo_obra').value = 'sin guardar';
     p.askAnswers.push(true);
-    const antes = p.store.statements.length;
-    await pulsar_largo($('foto_1'));
+    await pulsar_largo($('foto_3'));
     expect(p.shown[0]).toEqual({ kind: 'ask', message: trad('va_a_elimin'), answer: true });
-    expect(p.store.statements.slice(antes).filter((s) => s.startsWith('DELETE FROM fotos_eventos'))).toEqual([
-      'DELETE FROM fotos_eventos WHERE id_foto = ?',
-      'DELETE FROM fotos_eventos WHERE direccion = ?',
-    ]);
-    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([3]);
-    expect(Object.keys(p.disk.dump())).toEqual(['/fotos/', '/fotos/propia.jpg']);
+    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([1, 2]);
+    expect(Object.keys(p.disk.dump())).toEqual(['/fotos/', '/fotos/comun.jpg']);
     expect(p.alerts()).toEqual([trad('img_borrada')]);
     // the form shows the stored event again
-    expect([activePage(), $<HTMLInputElement>('codigo_obra').value, miniaturas()]).toEqual(['page_evento', '', ['/fotos/propia.jpg']]);
+    expect([activePage(), $<HTMLInputElement>('codigo_obra').value, miniaturas()]).toEqual(['page_evento', '', ['/fotos/comun.jpg']]);
+  });
+
+  it('another event\'s photo is never removed: neither its row, nor the file that its row still points at', async () => {
+    await sembrar();
+    await abrir();
+    p.askAnswers.push(true);
+    await pulsar_largo($('foto_1'));
+    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([2, 3]);
+    expect(Object.keys(p.disk.dump())).toEqual(['/fotos/', '/fotos/comun.jpg', '/fotos/propia.jpg']);
+    // a thumbnail left over from another event, long-pressed
+    p.askAnswers.push(true);
+    borrar_foto(2, '/fotos/comun.jpg');
+    await esperar_bd();
+    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([2, 3]);
+    expect(Object.keys(p.disk.dump())).toEqual(['/fotos/', '/fotos/comun.jpg', '/fotos/propia.jpg']);
   });
 
   it.each([
-    ['the removal fails', (d: NodePlatform['disk']) => d.fail('removeEntry', /comun\.jpg$/), [ERROR_BORRAR_IMAGEN], true],
-    ['the file is gone already', (d: NodePlatform['disk']) => d.fail('getFile', /comun\.jpg$/, 'NotFoundError'), [], true],
+    ['the removal fails', (d: NodePlatform['disk']) => d.fail('removeEntry', /propia\.jpg$/), [ERROR_BORRAR_IMAGEN], true],
+    ['the file is gone already', (d: NodePlatform['disk']) => d.fail('getFile', /propia\.jpg$/, 'NotFoundError'), [], true],
   ])('when %s: its alert, the rows deleted all the same, the thumbnail left until the form is shown again', async (_, fallar, alertas, queda) => {
     await sembrar();
     await abrir();
     fallar(p.disk);
     p.askAnswers.push(true);
-    await pulsar_largo($('foto_1'));
+    await pulsar_largo($('foto_3'));
     expect(p.alerts()).toEqual(alertas);
-    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([3]);
-    expect(p.disk.dump()['/fotos/comun.jpg'] !== undefined).toBe(queda);
+    expect((await filas('SELECT id_foto FROM fotos_eventos')).map((f) => f.id_foto)).toEqual([1, 2]);
+    expect(p.disk.dump()['/fotos/propia.jpg'] !== undefined).toBe(queda);
     expect(miniaturas()).toEqual(['/fotos/comun.jpg', '/fotos/propia.jpg']);
   });
 

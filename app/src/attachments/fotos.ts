@@ -65,7 +65,9 @@ const CARGA_CAMARA = 'camara';
 
 /**
  * Saves the form without leaving it and opens the camera 2 s later. A save that stored nothing
- * has said why; the camera then stays closed, as a picture of an unsaved form would be lost.
+ * has said why. The camera stays closed only when there is no event row to hold the picture (or
+ * the database failed): a picture's row is stored against the event on its own, so a form that
+ * merely lacks its centre still takes pictures.
  */
 export function hacer_foto(srcType: PictureSource): Promise<void> {
   P.loading.show(trad('espere'), CARGA_CAMARA);
@@ -75,7 +77,7 @@ export function hacer_foto(srcType: PictureSource): Promise<void> {
     .then(
       (r) => {
         P.loading.hide(CARGA_CAMARA);
-        if (!r.destino) return;
+        if (!r.destino && r.motivo !== 'sin_centro') return;
         return P.camera.getPicture(setCameraOptions(srcType)).then(onSuccessFoto, onFailFoto);
       },
       () => P.loading.hide(CARGA_CAMARA),
@@ -176,10 +178,20 @@ function cargar_area(tipo: TipoFoto): Promise<void> {
     );
 }
 
-/** The initial area, and the final one when it shows (I+ proposals), each in its own read. */
+/**
+ * Both areas of the current event, each in its own read: the final one is read when it shows (I+
+ * proposals) and otherwise emptied, so that no other event's picture waits in it for a type change.
+ */
 export function cargar_fotos_evento(): void {
   void cargar_area('inicial');
   if (!elemento('seccion_foto_final').hidden) cargar_fotos_final_evento();
+  else vaciar_area('final');
+}
+
+function vaciar_area(tipo: TipoFoto): void {
+  // an answer on its way belongs to an area shown before
+  cargas[tipo]++;
+  elemento(AREA[tipo]).replaceChildren();
 }
 
 export function cargar_fotos_final_evento(): void {
@@ -214,18 +226,24 @@ export function ini_fotos_eventos(): void {
 }
 
 /**
- * After the question, the rows go, by their id and by the address, so that no other row keeps
- * pointing at the removed file; then the file, unless a file still waiting to be uploaded is it.
+ * After the question, and only for a photo of the current event: the rows go by their id and by
+ * the address, so that no other row of the event keeps pointing at the removed file, and the file
+ * goes unless a row of another event, or a file waiting to be uploaded, still points at it. Another event's photo is never touched.
  */
 export function borrar_foto(id_foto: number, direccion: string): void {
   if (!P.dialogs.ask(trad('va_a_elimin'))) return;
+  const evento = S.ID_EVEN_VANT ?? null;
   void db()
     .transaction(async (tx) => {
-      await tx.execute('DELETE FROM fotos_eventos WHERE id_foto = ?', [id_foto]);
-      await tx.execute('DELETE FROM fotos_eventos WHERE direccion = ?', [direccion]);
+      const propia = (await tx.execute('SELECT id_foto FROM fotos_eventos WHERE id_foto = ? AND id_evento = ?', [id_foto, evento])).rows.length > 0;
+      if (!propia) return false;
+      await tx.execute('DELETE FROM fotos_eventos WHERE id_foto = ? AND id_evento = ?', [id_foto, evento]);
+      await tx.execute('DELETE FROM fotos_eventos WHERE direccion = ? AND id_evento = ?', [direccion, evento]);
+      return (await tx.execute('SELECT id_foto FROM fotos_eventos WHERE direccion = ?', [direccion])).rows.length === 0;
     })
     .then(
-      async () => {
+      async (borrar_archivo) => {
+        if (!borrar_archivo) return;
         if (await en_uso(direccion).catch(() => true)) return successCallBackBF();
         return P.files.file(direccion).then(
           (archivo) => archivo.remove().then(successCallBackBF, errorCallBackBF),

@@ -36,6 +36,11 @@ export interface TextosApp extends PlatformTexts {
   et_explorador: string;
   et_inicio_almacenamiento: string;
   et_imagen: string;
+  /** the question on leaving the event form by its logo or home button with changes not saved, and its three answers */
+  salir_sin_guardar: string;
+  salir_guardar_borrador: string;
+  salir_descartar: string;
+  salir_seguir: string;
   // ---- the upload queue and the phone's storage ----
   /** the home page while the files go up: "{n}" the one going, "{m}" how many this round */
   subidas_progreso: string;
@@ -91,6 +96,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de archivos',
     et_inicio_almacenamiento: 'Inicio del almacenamiento',
     et_imagen: 'Imagen',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Hay cambios en esta notificación que aún no se han guardado. ¿Qué desea hacer?',
+    salir_guardar_borrador: 'Guardar borrador',
+    salir_descartar: 'Salir sin guardar',
+    salir_seguir: 'Seguir aquí',
     subidas_progreso: 'Subiendo {n} de {m}',
     subidas_ultimo_fallo: 'Último intento: ',
     subidas_rechazadas: 'Archivos que el servidor no acepta',
@@ -142,6 +152,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'File explorer',
     et_inicio_almacenamiento: 'Top of the storage',
     et_imagen: 'Picture',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'This notification has changes that have not been saved yet. What would you like to do?',
+    salir_guardar_borrador: 'Save draft',
+    salir_descartar: 'Leave without saving',
+    salir_seguir: 'Stay here',
     subidas_progreso: 'Uploading {n} of {m}',
     subidas_ultimo_fallo: 'Last try: ',
     subidas_rechazadas: 'Files the server does not accept',
@@ -193,6 +208,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Esplora file',
     et_inicio_almacenamiento: 'Inizio dell’archivio',
     et_imagen: 'Immagine',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Questa notifica ha modifiche non ancora salvate. Che cosa vuole fare?',
+    salir_guardar_borrador: 'Salva bozza',
+    salir_descartar: 'Esci senza salvare',
+    salir_seguir: 'Resta qui',
     subidas_progreso: 'Caricamento {n} di {m}',
     subidas_ultimo_fallo: 'Ultimo tentativo: ',
     subidas_rechazadas: 'File che il server non accetta',
@@ -244,6 +264,11 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
     et_explorador: 'Explorador de ficheiros',
     et_inicio_almacenamiento: 'Início do armazenamento',
     et_imagen: 'Imagem',
+    // leaving the event form with changes not saved
+    salir_sin_guardar: 'Esta notificação tem alterações que ainda não foram guardadas. O que pretende fazer?',
+    salir_guardar_borrador: 'Guardar rascunho',
+    salir_descartar: 'Sair sem guardar',
+    salir_seguir: 'Ficar aqui',
     subidas_progreso: 'A enviar {n} de {m}',
     subidas_ultimo_fallo: 'Última tentativa: ',
     subidas_rechazadas: 'Ficheiros que o servidor não aceita',

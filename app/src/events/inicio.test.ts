@@ -281,9 +281,9 @@ describe('deleting the current event', () => {
 
   async function con_hijas(): Promise<void> {
     await sembrar();
-    // saved rows: an unsaved user to notify would be cleared by the form's opening
+    // saved rows: an unsaved person or user to notify would be cleared by the form's opening
     for (const t of HIJAS) for (const ev of [1, 7]) await filas(`INSERT INTO ${t} (id_evento) VALUES (?)`, [ev]);
-    await filas("UPDATE usuarios_notificar_eventos SET nombre = 'Ana'");
+    for (const t of ['usuarios_notificar_eventos', 'accidentados_eventos', 'testigos_eventos']) await filas(`UPDATE ${t} SET nombre = 'Ana'`);
   }
 
   const recuento = async (ev: number) =>

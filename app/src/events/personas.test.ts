@@ -59,12 +59,12 @@ describe.each<Lado>(['accidentado', 'testigo'])('the %s side', (l) => {
     expect(lista(l)).toEqual(['Sin datos']);
     expect($(lado.lista).querySelector('button')).toBeNull();
     const filas_persona: Array<[string, string | null, string | null, string | null, string | null]> = [
-      ['VTX', 'Ana <b>Ruiz</b>', null, null, null],
+      // a staff member's page stores empty text as the worker name
+      ['VTX', 'Ana <b>Ruiz</b>', '', null, null],
       ['SUB', null, 'Juan', 'Andamios "SL"', 'Constructora'],
       ['CLI', null, 'Eva', null, 'Cliente 🚧'],
       ['UTE', null, 'Luis', '', 'UTE Norte'],
       ['OTR', null, 'Rosa', null, null],
-      ['VTX', null, null, null, null],
     ];
     for (const [tipo, usuario, nombre, sub, empresa] of filas_persona) {
       await filas(`INSERT INTO ${lado.tabla} (id_evento, tipo, ${lado.columna_nombre}, nombre, nombre_subcontrata, empresa) VALUES (1, ?, ?, ?, ?, ?)`, [
@@ -77,7 +77,6 @@ describe.each<Lado>(['accidentado', 'testigo'])('the %s side', (l) => {
     }
     await abrir_formulario();
     expect(lista(l)).toEqual([
-      ' (Vantrex)',
       'Rosa   (Otros)',
       'Luis  UTE Norte (UTE)',
       'Eva  Cliente 🚧 (Cliente)',
@@ -160,7 +159,7 @@ describe.each<Lado>(['accidentado', 'testigo'])('the %s side', (l) => {
   });
 
   it("the row's values win over the picker's single-entry fill; Delete removes the row at once", async () => {
-    await filas(`INSERT INTO ${lado.tabla} (id, id_evento, tipo, ${lado.columna_id}, ${lado.columna_nombre}) VALUES (7, 1, 'VTX', 40, 'Guardada')`);
+    await filas(`INSERT INTO ${lado.tabla} (id, id_evento, tipo, ${lado.columna_id}, ${lado.columna_nombre}, nombre) VALUES (7, 1, 'VTX', 40, 'Guardada', '')`);
     directorio = [{ label: 'Única', value: 41 }];
     await abrir_formulario();
     $(lado.lista).querySelector('button')!.click();
@@ -194,6 +193,29 @@ describe.each<Lado>(['accidentado', 'testigo'])('the %s side', (l) => {
     p.store.failStatements(null);
     expect(p.alerts()).toEqual([`Error. Err: ${lado.codigos[codigo]}: ${FALLO_PROVOCADO}`]);
     expect(activePage()).toBe(pagina);
+  });
+
+  it.each([
+    ['its back button', () => $(`volver_${l}`).click()],
+    ['the home button', () => showPage('page_inicio')],
+  ])('a page never saved and left by %s leaves no person behind, listed or stored', async (_, salir) => {
+    await abrir_formulario();
+    await anadir(l);
+    expect(activePage()).toBe(lado.pagina);
+    salir();
+    await esperar_bd();
+    expect(await filas(`SELECT id FROM ${lado.tabla}`)).toEqual([]);
+    await abrir_formulario();
+    expect(lista(l)).toEqual(['Sin datos']);
+  });
+
+  it('a row never saved, left by an earlier run, is neither listed nor kept; saved persons stay', async () => {
+    await filas(`INSERT INTO ${lado.tabla} (id, id_evento, tipo) VALUES (3, 1, 'VTX'), (4, 2, 'VTX')`);
+    await filas(`INSERT INTO ${lado.tabla} (id, id_evento, tipo, ${lado.columna_id}, ${lado.columna_nombre}, nombre) VALUES (5, 1, 'VTX', 9, 'Ana', '')`);
+    await abrir_formulario();
+    expect(lista(l)).toEqual(['Ana (Vantrex)']);
+    // another event's rows are that event's business
+    expect((await filas(`SELECT id FROM ${lado.tabla} ORDER BY id`)).map((f) => f.id)).toEqual([4, 5]);
   });
 
   it('an add whose form cannot be stored leaves no empty person and frees the screen', async () => {

@@ -3,7 +3,7 @@
 // is the description of each side.
 import { P } from '../platform';
 import type { Row, SqlValue } from '../platform';
-import { onPageShow, showPage } from '../platform/pages';
+import { onPageHide, onPageShow, showPage } from '../platform/pages';
 import { texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
@@ -70,8 +70,13 @@ async function cargar_lista(l: LadoPersona): Promise<void> {
   ul.replaceChildren();
   const mia = ++generaciones[l.lado];
   let filas: Row[];
+  const evento = S.ID_EVEN_VANT ?? null;
   try {
-    filas = (await db().transaction((tx) => tx.execute(`SELECT * FROM ${l.tabla} WHERE id_evento = ? ORDER BY id DESC`, [S.ID_EVEN_VANT ?? null]))).rows;
+    filas = await db().transaction(async (tx) => {
+      // a page never saved holds nobody: it is neither counted nor sent, so it is not listed either
+      await tx.execute(`DELETE FROM ${l.tabla} WHERE id_evento = ? AND nombre IS NULL`, [evento]);
+      return (await tx.execute(`SELECT * FROM ${l.tabla} WHERE id_evento = ? ORDER BY id DESC`, [evento])).rows;
+    });
   } catch (e) {
     if (mia === generaciones[l.lado]) void P.dialogs.alert(texto_error_bd(l.codigos.lista, e));
     return;
@@ -157,6 +162,14 @@ async function mostrar_pagina(l: LadoPersona): Promise<void> {
   cambio_tipo_trabajador(lado);
 }
 
+/** A page left without its Save: the row it was opened for goes, if it was never saved. */
+function quitar_si_no_guardada(l: LadoPersona): Promise<void> {
+  const id = fila_actual(l);
+  return db()
+    .transaction((tx) => tx.execute(`DELETE FROM ${l.tabla} WHERE id = ? AND nombre IS NULL`, [id]))
+    .then(() => undefined, () => undefined);
+}
+
 /** The Save button: the page's check by worker type, then the row. */
 async function guardar(l: LadoPersona): Promise<void> {
   const lado = l.lado;
@@ -233,6 +246,7 @@ export function instalar_personas(): void {
   for (const l of Object.values(LADOS)) {
     const a = ACCIONES[l.lado];
     onPageShow(l.pagina, () => void mostrar_pagina(l));
+    onPageHide(l.pagina, () => void quitar_si_no_guardada(l));
     elemento(`add_${l.lado}`).addEventListener('click', () => void a.anadir());
     elemento(`guardar_${l.lado}`).addEventListener('click', () => void a.guardar());
     elemento(`eliminar_${l.lado}`).addEventListener('click', () => void a.borrar());

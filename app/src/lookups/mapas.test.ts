@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../core/state';
 import type { NodePlatform } from '../platform/node';
 import { FALLO_PROVOCADO } from '../platform/node-db';
-import { esperar_bd, filas } from '../test/arranque';
+import { LONG_PRESS_MS, showPage } from '../platform/pages';
+import { esperar_bd, filas, relojes_falsos } from '../test/arranque';
 import { iniciar_con_directorio, marcar_radio } from '../test/directorio';
 import { $ } from '../test/referencia';
 import { mostrar_mapa } from './mapas';
@@ -180,5 +181,29 @@ describe('the help maps', () => {
     await pulsar_icono('tsp');
     expect(p.alerts()).toEqual([FALLO_PROVOCADO]);
     expect($('ayuda_mapa').hidden).toBe(true);
+  });
+});
+
+describe('the focus of a help map', () => {
+  it.each([
+    ['its close button', () => $('cerrar_ayuda_mapa').click()],
+    [
+      'a long press on it',
+      () => {
+        $('contenido_ayuda_mapa').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      },
+    ],
+  ])('goes to its title when it opens, and back to the icon when %s closes it', async (_, cerrar) => {
+    relojes_falsos();
+    showPage('page_evento', { afresh: true });
+    await esperar_bd();
+    elegir_centro('del_chk', '61');
+    $('mapa_encargado').focus();
+    await pulsar_icono('encargado');
+    expect(document.activeElement).toBe($('titulo_ayuda_mapa'));
+    cerrar();
+    await vi.runAllTimersAsync();
+    expect([$('ayuda_mapa').hidden, document.activeElement?.id]).toEqual([true, 'mapa_encargado']);
   });
 });

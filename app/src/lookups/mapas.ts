@@ -2,10 +2,10 @@
 // stored directory. They only inform; nothing is chosen from them.
 import { P } from '../platform';
 import type { Row, Tx } from '../platform';
-import { slideDown, slideUp } from '../platform/pages';
 import { mensaje_de } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db } from '../core/state';
+import { abrir_panel_ayuda, cerrar_panel_ayuda } from '../ui/paneles_ayuda';
 
 export type Perfil = 'jefesObra' | 'encargados' | 'tsp' | 'trqa' | 'coidm';
 
@@ -160,7 +160,7 @@ async function llenar_mapa(m: Mapa, d: Delegacion): Promise<void> {
     for (const r of secciones[i]!) frag.appendChild(linea(`${r.id_centro ?? ''} - ${r.nombre ?? ''}`));
   });
   contenido.appendChild(frag);
-  slideDown(elemento('ayuda_mapa'));
+  abrir_panel_ayuda(elemento('ayuda_mapa'));
 }
 
 export function instalar_mapas(): void {
@@ -168,5 +168,5 @@ export function instalar_mapas(): void {
     b.disabled = false;
     b.addEventListener('click', () => void mostrar_mapa(b.dataset.mapa ?? ''));
   }
-  document.getElementById('cerrar_ayuda_mapa')?.addEventListener('click', () => slideUp(elemento('ayuda_mapa')));
+  document.getElementById('cerrar_ayuda_mapa')?.addEventListener('click', () => cerrar_panel_ayuda(elemento('ayuda_mapa')));
 }

@@ -81,6 +81,17 @@ export function holdFocusIn(el: HTMLElement): () => void {
   };
 }
 
+/** True only while a closing dialog gives the focus back: that focus is no choice of the user's. */
+let givingFocusBack = false;
+
+/**
+ * Whether the focus being taken now is a dialog giving it back: a field that opens something on
+ * its focus (the pickers' suggestions) leaves it closed, or the next tap would only close it.
+ */
+export function isFocusGivenBack(): boolean {
+  return givingFocusBack;
+}
+
 /** Whether the focus can go back to `el`: still in the document, shown and not inert. */
 function canTakeFocus(el: Element | null): el is HTMLElement {
   if (!(el instanceof HTMLElement) || !el.isConnected || el === el.ownerDocument.body) return false;
@@ -100,7 +111,14 @@ export function createDomDialogs(doc: Document = document, win: Window = window,
     el.remove();
     release();
     // back where it was; if that is gone (the page changed meanwhile), to the page's heading
-    if (canTakeFocus(previousFocus)) previousFocus.focus();
+    if (canTakeFocus(previousFocus)) {
+      givingFocusBack = true;
+      try {
+        previousFocus.focus();
+      } finally {
+        givingFocusBack = false;
+      }
+    }
     if (doc.activeElement !== previousFocus) focusPageHeading(doc);
     item.done(index);
     next();

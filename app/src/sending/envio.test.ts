@@ -11,11 +11,12 @@ import { db, S } from '../core/state';
 import { textos_app } from '../core/textos_app';
 import { trad } from '../core/trad';
 import { cargas_apertura } from '../events/form/evento';
+import { cargar_globales } from '../refdata/globales';
 import { esperar, esperar_bd, filas, relojes_falsos, sustituir } from '../test/arranque';
 import { grabadora, type Grabadora } from '../test/grabadora';
 import { iniciar_con_referencia } from '../test/referencia';
 import { entrar_demo, servidor, type Servidor } from '../test/servidor_prueba';
-import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
+import { envio, FALLO_BORRADO, FALLO_LECTURA, FALLO_PETICION, ir_a_sincronizacion, leer, LIMITE_GUARDAR_MS, proceso_sincronizacion_evento, RECHAZO } from './envio';
 
 let srv: Servidor;
 let g: Grabadora;
@@ -468,6 +469,83 @@ describe('an accepted event', () => {
     expect(await filas('SELECT id FROM eventos')).toEqual([{ id: 1 }]);
     expect(await filas('SELECT id FROM accidentados_eventos ORDER BY id')).toEqual([{ id: 21 }, { id: 22 }]);
     expect([await en_cola(), subir.mock.calls.length]).toEqual([[], 0]);
+  });
+});
+
+describe('upload names', () => {
+  it('a name drawn twice in one run is drawn again, so that no file of the run loses its upload', async () => {
+    await sembrar_completo();
+    // every draw "abcde": the two photos differ by their file names, the first copy of the document
+    // takes "abcde" too, the second clashes with it twice and takes "fghij"
+    const letras = (t: string) => [...t].map((c) => ('abcdefghijklmnopqrstuvwxyz0123456789'.indexOf(c) + 0.5) / 36);
+    const sucesion = letras('abcde'.repeat(5) + 'fghij');
+    vi.spyOn(Math, 'random').mockImplementation(() => sucesion.shift() ?? 0.99);
+    const l = await db().transaction((tx) => leer(tx, 1));
+    expect([...l.pila_subidas]).toEqual([
+      ['abcde-q1w2e.jpg', '/fotos/q1w2e.jpg'],
+      ['abcde-q1w2e-imagen.jpg', '/datos_app/q1w2e-imagen.jpg'],
+      [`abcde-Acta "obra" Ω.pdf`, DOC],
+      [`fghij-Acta "obra" Ω.pdf`, DOC],
+    ]);
+    expect([...l.fotos, ...l.documentos].map((f) => f.nombre)).toEqual([...l.pila_subidas.keys()]);
+    expect(sucesion).toEqual([]);
+  });
+});
+
+describe('what the checks read from the form as the opening filled it', () => {
+  const citada = (codigo: string) => `"${trad(codigo)}".\n`;
+  const falta = (...lineas: string[]) => `${trad('relleneCampos')}: \n${lineas.join('')}`;
+  const ENVIADO = trad('sinc_correcta');
+
+  /** The first alert of a send of event 1, opened in the form first: what is missing, or the success. */
+  async function primera_alerta(): Promise<string | undefined> {
+    sustituir(envio, 'subir_tras_envio', async () => undefined);
+    // the structure lists and the Calvedo centres, as the sign-in builds them from the stored reference
+    await cargar_globales();
+    await abrir();
+    await proceso_sincronizacion_evento();
+    return p.alerts()[0];
+  }
+
+  it.each<[string, Row, string]>([
+    ['a country whose label ends in "*" asks for its province', { id_pais: 1, id_provincia: -1 }, falta(citada('provincia'))],
+    ['a country without the asterisk does not', { id_pais: 2, id_provincia: -1 }, ENVIADO],
+    ['nor one whose mark is unknown', { id_pais: 3, id_provincia: null }, ENVIADO],
+    ['no country at all', { id_pais: -1, id_provincia: -1 }, falta(citada('pais'))],
+    ['a Calvedo production centre names the plant manager', { id_centro: 612, cod_tipo_centro: 'CTR', id_jefeObra: null }, falta(citada('jefePlanta'))],
+    ['the Calvedo delegation itself too', { id_centro: 61, cod_tipo_centro: 'DEL', id_jefeObra: null }, falta(citada('jefePlanta'))],
+    ['any other centre the site manager', { id_centro: 621, cod_tipo_centro: 'CTR', id_pais: 2, id_provincia: 30, id_jefeObra: null }, falta(citada('jefeObraTecnico'))],
+  ])('%s', async (_, cambios, alerta) => {
+    await sembrar_minimo(cambios);
+    expect(await primera_alerta()).toBe(alerta);
+  });
+
+  /** A complete I+ proposal with its improvement types and photos (initial, final). */
+  async function mejora(tipos: number[], fotos: [number, number], cambios: Row = {}): Promise<void> {
+    await filas("INSERT INTO tipo_evento (id_tipo_evento, nombre) VALUES (1, 'Idea I+')");
+    await filas('DELETE FROM eventos');
+    await insertar('eventos', {
+      ...evento(), id_tipo_evento: 1, nombre: 'Barandilla', lugar_trabajo: 'Nave', descripcion: 'Sin barandilla', observaciones: 'Poner una',
+      id_encargado: 11, id_coidm: 15, id_trqa: 16, id_tsp_mjr: null, ...cambios,
+    });
+    for (const t of tipos) await insertar('tipos_mejora_eventos', { id_evento: 1, id_tipo_mejora: t });
+    let n = 0;
+    for (const [final, cuantas] of fotos.entries()) {
+      for (let i = 0; i < cuantas; i++) await insertar('fotos_eventos', { id_evento: 1, direccion: `/fotos/f${n++}.jpg`, final, new_item: 1 });
+    }
+  }
+
+  it.each<[string, number[], [number, number], Row, string]>([
+    ['one photo in each area', [2], [1, 1], {}, ENVIADO],
+    ['two initial photos', [2], [2, 0], {}, falta(`${trad('maxArchivosImas')}\n`)],
+    ['two final photos', [2], [0, 2], {}, falta(`${trad('maxArchivosImas')}\n`)],
+    ['a prevention type (its id holds a 1) without its delegation TSP', [2, 12], [0, 0], {}, falta('"TSP Delegación".\n')],
+    ['the same with the TSP', [12], [0, 0], { id_tsp_mjr: 13 }, ENVIADO],
+    ['a type without the digit, whatever its name says', [5], [0, 0], {}, ENVIADO],
+    ['no improvement type', [], [0, 0], {}, falta(citada('tipoMejora'))],
+  ])('an I+ proposal with %s', async (_, tipos, fotos, cambios, alerta) => {
+    await mejora(tipos, fotos, cambios);
+    expect(await primera_alerta()).toBe(alerta);
   });
 });
 

@@ -180,6 +180,8 @@ describe('behaviours on every page', () => {
     onPageHide('page_inicio', () => vistas.push('hide'));
     showPage('page_evento');
     document.querySelector<HTMLElement>('#page_evento .img_logo')!.click();
+    // the form first looks whether it holds anything not saved
+    await esperar_bd();
     expect(activePage()).toBe('page_inicio');
     document.querySelector<HTMLElement>('#page_inicio .img_logo')!.click();
     expect(vistas).toEqual(['show', 'hide', 'show']);
@@ -192,6 +194,7 @@ describe('behaviours on every page', () => {
     await arrancar({ connection: 'none' });
     showPage(pagina);
     document.querySelector<HTMLElement>(`#${pagina} .boton_ir_inicio`)!.click();
+    await esperar_bd();
     expect(activePage()).toBe('page_inicio');
   });
 

@@ -8,7 +8,6 @@ import {
   onLongPress,
   onPageShow,
   showPage,
-  slideUp,
   SLOW,
 } from '../platform/pages';
 import { aplicar_textos_app, trad } from '../core/trad';
@@ -19,8 +18,10 @@ import { atras_en_capas, reiniciar_capas } from '../ui/capas';
 import { tiene_conexion } from '../core/servidor';
 import { S } from '../core/state';
 import { esquema_y_acceso } from './arranque';
+import { salir_del_formulario } from '../events/form/evento';
 import { INSTALADORES } from './manejadores';
-import { muestra_menu } from './menu';
+import { cerrar_ayuda_inicio, muestra_menu } from './menu';
+import { cerrar_panel_ayuda } from '../ui/paneles_ayuda';
 import { check_version } from './version';
 
 export const ESPERA_VERSION_MS = 3000;
@@ -90,14 +91,15 @@ function instalar_menu_y_logos(): void {
     const menu = t.closest<HTMLElement>('.modal_menu');
     if (menu && !menu.hidden) fadeOut(menu);
     // every footer's home button leads to the home page, saving nothing
-    if (t.closest('.boton_ir_inicio')) {
-      showPage('page_inicio');
-      return;
-    }
-    const logo = t.closest('.img_logo');
-    if (logo && !logo.classList.contains('logo_registro')) {
-      showPage('page_inicio', { afresh: true, transition: 'none' });
-    }
+    const ir: (() => void) | null = t.closest('.boton_ir_inicio')
+      ? () => showPage('page_inicio')
+      : t.closest('.img_logo:not(.logo_registro)')
+        ? () => showPage('page_inicio', { afresh: true, transition: 'none' })
+        : null;
+    if (!ir) return;
+    // the event form asks first when it holds what a save would store
+    if (activePage() === 'page_evento') void salir_del_formulario(ir);
+    else ir();
   }, { capture: true, signal: escuchas.signal });
 }
 
@@ -108,7 +110,9 @@ function instalar_paneles_ayuda(): void {
     const explorador = t?.closest<HTMLElement>('.explorador_archivos');
     if (explorador) return ocultar_explorador();
     const panel = t?.closest<HTMLElement>('.ayudas, .ayudas_mapas');
-    if (panel) slideUp(panel);
+    // the focus goes back where the panel was opened from, as with its close button
+    if (panel?.id === 'ayuda_inicio') cerrar_ayuda_inicio();
+    else if (panel) cerrar_panel_ayuda(panel);
   }, escuchas.signal);
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { autocompletar, sugerencias, type Entrada, type OpcionesAutocompletar } from './autocompletar';
 import { atras_en_capas, reiniciar_capas } from './capas';
+import { createDomDialogs } from '../platform/dialogs';
 
 const ENTRADAS: Entrada[] = [
   { label: 'García López Ana', value: 1 },
@@ -209,6 +210,22 @@ describe('the autocomplete field', () => {
     // one list and one set of listeners for the field, however often it is bound
     expect(document.querySelectorAll('[role="listbox"]')).toHaveLength(1);
     expect(a.entradas).toEqual([{ label: 'Solo', value: 9 }]);
+  });
+
+  it('the focus that a closing dialog gives back leaves the list closed, so that the next tap is not spent closing it', async () => {
+    montar({ minimo: 0, abrir_al_foco: true });
+    const dialogos = createDomDialogs();
+    campo().focus();
+    expect(mostradas()).toHaveLength(4);
+    const aviso = dialogos.alert('Obras cargadas: 3');
+    expect(lista().hidden).toBe(true);
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')!.click();
+    await aviso;
+    expect([document.activeElement?.id, lista().hidden, campo().getAttribute('aria-expanded')]).toEqual(['campo', true, 'false']);
+    // a focus of the user's own still opens it
+    campo().blur();
+    campo().focus();
+    expect(lista().hidden).toBe(false);
   });
 
   it('shows labels as text, markup, quotes and emoji included', () => {

@@ -3,6 +3,7 @@
 // `<id>_id` holds the chosen entry's value. What a choice means (a row written, a message) is the
 // caller's business; the field only reports the three outcomes: a suggestion chosen, leaving after a
 // change with a suggestion chosen, leaving after typing without choosing.
+import { isFocusGivenBack } from '../platform/dialogs';
 import { abrir_capa } from './capas';
 
 export interface Entrada {
@@ -180,7 +181,8 @@ function crear(input: HTMLInputElement): Autocompletar {
   input.addEventListener('focus', () => {
     al_foco = input.value;
     elegida = null;
-    if (opciones.abrir_al_foco) abrir();
+    // a dialog giving the focus back is no tap on the field: its suggestions would cover the next tap
+    if (opciones.abrir_al_foco && !isFocusGivenBack()) abrir();
   });
   input.addEventListener('blur', () => {
     cerrar();

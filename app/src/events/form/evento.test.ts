@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../core/state';
 import { texto_incorporado } from '../../core/textos';
 import { FALLO_PROVOCADO } from '../../platform/node-db';
 import type { NodePlatform } from '../../platform/node';
-import { activePage, showPage } from '../../platform/pages';
+import { activePage, LONG_PRESS_MS, showPage } from '../../platform/pages';
 import { esperar_bd, filas, relojes_falsos, sustituir } from '../../test/arranque';
 import { $, iniciar_con_referencia } from '../../test/referencia';
 import { CAMPOS_EVENTO } from '../../pages/campos_evento';
@@ -168,6 +168,10 @@ describe('opening the form', () => {
   it('opening B after A shows nothing of A, also in the fields that B hides, and even when A\'s read answers late', async () => {
     await guardar_fila({ id_tipo_evento: 1 });
     await filas("INSERT INTO eventos (id, id_tipo_evento, fecha_evento) VALUES (2, 3, '2024-01-01 10:00')");
+    await filas(
+      "INSERT INTO fotos_eventos (id_evento, direccion, final, new_item) VALUES (1, '/fotos/a_inicial.jpg', 0, 1), (1, '/fotos/a_final.jpg', 1, 1), (2, '/fotos/b.jpg', 0, 1)",
+    );
+    await filas("INSERT INTO documentos_eventos (id_evento, direccion, new_item) VALUES (1, '/almacenamiento/a.pdf', 1)");
     await abrir(1);
     expect(valor('nombre')).toBe('Idea "buena"');
     // A asked, then B at once: A's answer must not fill B's form
@@ -178,6 +182,9 @@ describe('opening the form', () => {
     await esperar_bd();
     expect([...TEXTOS_MJR, ...TEXTOS_ACC, 'jefeObra', 'jefeObra_id', 'obra', 'centro', 'codigo_obra'].map(valor).every((v) => v === '')).toBe(true);
     expect([valor('fecha_evento'), valor('hora_evento'), valor('tipo_evento')]).toEqual(['2024-01-01', '10:00', '3']);
+    // nor its photos, in either area, nor its documents
+    const miniaturas = (area: string) => [...$(area).querySelectorAll<HTMLElement>('.miniatura_foto')].map((m) => m.dataset.direccion);
+    expect([miniaturas('fotos_eventos'), miniaturas('fotos_eventos_final'), $('documentos_eventos').querySelectorAll('.documento_evento').length]).toEqual([['/fotos/b.jpg'], [], 0]);
   });
 
   it('a failed read says i06 and loads no picker', async () => {
@@ -197,6 +204,116 @@ describe('opening the form', () => {
       await abrir();
     }
     expect(p.alerts()).toEqual([texto_incorporado('avisoAyudaCoordinador', 'es'), texto_incorporado('trqa_l', 'es')]);
+  });
+});
+
+describe('leaving the form by its logo or home button', () => {
+  const inicio = () => $('page_evento').querySelector<HTMLElement>('.boton_ir_inicio')!;
+  const logo = () => $('page_evento').querySelector<HTMLElement>('.img_logo')!;
+
+  async function tocar(boton: HTMLElement): Promise<void> {
+    boton.click();
+    await esperar_bd();
+  }
+
+  it.each([
+    ['an event never saved', async () => undefined],
+    ['a stored event', () => guardar_fila()],
+    ['an event of a type without a form of its own', () => guardar_fila({ id_tipo_evento: 5, fecha_evento: '2024-05-06', id_pais: null, id_provincia: null, id_centro: -1 })],
+  ])('with nothing typed, %s leaves at once by either, asking nothing', async (_, sembrar) => {
+    await sembrar();
+    for (const boton of [inicio, logo]) {
+      await abrir();
+      await tocar(boton());
+      expect([activePage(), p.shown]).toEqual(['page_inicio', []]);
+    }
+  });
+
+  it('a type change, stored at once, is no change', async () => {
+    await guardar_fila();
+    await abrir();
+    $<HTMLSelectElement>('tipo_evento').value = '4';
+    $('tipo_evento').dispatchEvent(new Event('change', { bubbles: true }));
+    await esperar_bd();
+    await tocar(inicio());
+    expect([activePage(), p.shown]).toEqual(['page_inicio', []]);
+  });
+
+  it.each([
+    ['a typed text', () => escribir('descripcion_acc', 'Tecleado')],
+    ['a time', () => escribir('hora_evento', '09:30')],
+    ['a person typed over without choosing', () => escribir('jefeObra_id', '')],
+    ['no province', () => ($<HTMLSelectElement>('provincia').value = '')],
+    ['an activity chosen without its confirmation', () => ($<HTMLSelectElement>('actividad').options[0]!.selected = true)],
+  ])('%s asks in the user\'s language, and staying keeps it on screen and stored nowhere', async (_, cambiar) => {
+    await guardar_fila();
+    await abrir();
+    S.LANG_VANT = 'en';
+    cambiar();
+    const antes = await fila();
+    p.confirmAnswers.push(3);
+    await tocar(logo());
+    expect(p.shown).toEqual([
+      {
+        kind: 'confirm',
+        message: 'This notification has changes that have not been saved yet. What would you like to do?',
+        title: 'Halvisa - Vantrex',
+        buttons: ['Save draft', 'Leave without saving', 'Stay here'],
+        answer: 3,
+      },
+    ]);
+    expect(activePage()).toBe('page_evento');
+    expect(await fila()).toEqual(antes);
+  });
+
+  it.each([
+    [0, 'page_evento', 'Caída 🚧 "desde" andamio', 'Tecleado'],
+    [2, 'page_inicio', 'Caída 🚧 "desde" andamio', null],
+    [1, 'page_inicio', 'Tecleado', null],
+  ])('answer %i: then on %s, the stored description %s', async (respuesta, pagina, guardada, en_pantalla) => {
+    await guardar_fila();
+    await abrir();
+    escribir('descripcion_acc', 'Tecleado');
+    p.confirmAnswers.push(respuesta);
+    await tocar(inicio());
+    expect(p.shown.map((d) => [d.kind, d.message])).toEqual([['confirm', 'Hay cambios en esta notificación que aún no se han guardado. ¿Qué desea hacer?']]);
+    expect(activePage()).toBe(pagina);
+    expect((await fila()).descripcion).toBe(guardada);
+    if (en_pantalla) expect(valor('descripcion_acc')).toBe(en_pantalla);
+  });
+
+  it('a draft that cannot be stored says why and stays on the form with what was typed', async () => {
+    await guardar_fila();
+    await abrir();
+    escribir('centro', '');
+    escribir('centro_id', '');
+    escribir('descripcion_acc', 'Tecleado');
+    p.confirmAnswers.push(1);
+    await tocar(inicio());
+    expect(p.alerts()).toEqual([SIN_CENTRO]);
+    expect([activePage(), valor('descripcion_acc')]).toEqual(['page_evento', 'Tecleado']);
+  });
+});
+
+describe('the help panel', () => {
+  it.each([
+    ['its close button', () => $('cerrar_ayuda_evento').click()],
+    [
+      'a long press on it',
+      () => {
+        $('ayuda_evento').querySelector('p')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      },
+    ],
+  ])('takes the focus to its heading when it opens and gives it back when %s closes it', async (_, cerrar) => {
+    await guardar_fila();
+    await abrir();
+    $('abrir_ayuda_evento').focus();
+    $('abrir_ayuda_evento').click();
+    expect([$('ayuda_evento').hidden, document.activeElement?.id]).toEqual([false, 'ayuda_evento_titulo']);
+    cerrar();
+    await vi.runAllTimersAsync();
+    expect([$('ayuda_evento').hidden, document.activeElement?.id]).toEqual([true, 'abrir_ayuda_evento']);
   });
 });
 
@@ -298,9 +415,12 @@ describe('saving the form', () => {
     escribir('encargado', 'sin elegir');
     escribir('encargado_id', '');
     escribir('lugar_trabajo_acc', 'Patio');
+    // columns that a save leaves alone, changed behind the form: only a reload shows them
+    await filas("UPDATE eventos SET nombre_tsp_mjr = 'Solo en la fila', id_tsp_mjr = 77 WHERE id = 1");
+    escribir('tsp_mjr', 'tecleado, nunca guardado');
     await guardar_evento();
     await esperar_bd();
-    expect([valor('encargado'), valor('lugar_trabajo_acc')]).toEqual(['', 'Patio']);
+    expect([valor('encargado'), valor('lugar_trabajo_acc'), valor('tsp_mjr'), valor('tsp_mjr_id')]).toEqual(['', 'Patio', 'Solo en la fila', '77']);
   });
 
   it.each([undefined, 'no_saltar', 'sincronizar', 'page_accidentado'])(
@@ -309,7 +429,7 @@ describe('saving the form', () => {
       await guardar_fila({ id_centro: null });
       await abrir();
       escribir('lugar_trabajo_acc', 'Tecleado y no guardado');
-      expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false });
+      expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false, motivo: 'sin_centro' });
       expect(p.alerts()).toEqual([SIN_CENTRO]);
       expect(valor('lugar_trabajo_acc')).toBe('Tecleado y no guardado');
       expect((await fila()).lugar_trabajo).toBe(EVENTO.lugar_trabajo);
@@ -322,7 +442,7 @@ describe('saving the form', () => {
     await abrir();
     await filas('DELETE FROM eventos');
     escribir('lugar_trabajo_acc', 'Tecleado');
-    expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false });
+    expect(await guardar_evento(destino)).toEqual({ guardado: false, destino: false, motivo: 'sin_evento' });
     expect(p.alerts()).toEqual([SIN_NOTIFICACION]);
     expect(valor('lugar_trabajo_acc')).toBe('Tecleado');
     expect([activePage(), sincronizadas]).toEqual(['page_evento', 0]);
@@ -334,7 +454,7 @@ describe('saving the form', () => {
     await abrir();
     escribir('lugar_trabajo_acc', 'Nuevo');
     p.store.failStatements(/INSERT INTO actividades_eventos/);
-    expect(await guardar_evento('page_accidentado')).toEqual({ guardado: false, destino: false });
+    expect(await guardar_evento('page_accidentado')).toEqual({ guardado: false, destino: false, motivo: 'error' });
     p.store.failStatements(null);
     expect(p.alerts()).toEqual([`Error. Err: 023: ${FALLO_PROVOCADO}`]);
     expect((await fila()).lugar_trabajo).toBe(EVENTO.lugar_trabajo);

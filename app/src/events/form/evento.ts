@@ -2,12 +2,14 @@
 // feature's loader; and the form's own controls. The save is apart (guardar_evento.ts).
 import { P } from '../../platform';
 import type { Row, SqlValue } from '../../platform';
-import { onPageShow, slideDown, slideUp } from '../../platform/pages';
+import { onPageShow } from '../../platform/pages';
 import { alerta_error_bd } from '../../core/errores';
 import { elemento } from '../../core/paginas';
 import { db, S } from '../../core/state';
+import { textos_app } from '../../core/textos_app';
 import { trad } from '../../core/trad';
 import { CAMPOS_EVENTO, CAMPOS_ROL } from '../../pages/campos_evento';
+import { abrir_panel_ayuda, cerrar_panel_ayuda } from '../../ui/paneles_ayuda';
 // the opening loads the event's photos,
 import { cargar_fotos_evento } from '../../attachments/fotos';
 // and its documents
@@ -17,7 +19,7 @@ import { autocompletar_usuarios } from '../../lookups/usuarios';
 import { borrar_evento } from '../inicio';
 import { cargar_usuarios_notificar } from '../usuarios_notificar';
 import { cargar_actividades, cargar_paises, cargar_provincias, cargar_tipos_eventos } from './listas';
-import { guardar_evento } from './guardar_evento';
+import { cambios_sin_guardar, guardar_evento } from './guardar_evento';
 import { regla_apertura_tipo } from './reglas';
 import { cambio_tipo_trabajador, sembrar_personal_sub } from './trabajador';
 
@@ -144,6 +146,34 @@ export async function cargar_evento(): Promise<void> {
   cargas_apertura.cargar_usuarios_notificar();
 }
 
+// ---- leaving by the logo or the home button ---------------------------------------------
+
+const TITULO = 'Halvisa - Vantrex';
+
+/**
+ * The logo's or the home button's tap on the form: with nothing typed since the last save it
+ * leaves at once, saving nothing; otherwise it asks first whether to save the draft and leave,
+ * leave without saving, or stay. Only the first answer saves, and it leaves only once stored.
+ */
+export async function salir_del_formulario(salir: () => void): Promise<void> {
+  let cambios: boolean;
+  try {
+    cambios = await cambios_sin_guardar();
+  } catch {
+    // the stored event cannot be read: whether anything would be lost is the user's to say
+    cambios = true;
+  }
+  if (!cambios) return salir();
+  const t = textos_app(S.LANG_VANT);
+  const respuesta = await P.dialogs.confirm(t.salir_sin_guardar, TITULO, [t.salir_guardar_borrador, t.salir_descartar, t.salir_seguir]);
+  if (respuesta === 1) {
+    // a save that stored nothing has said why, and the form stays as it is
+    if ((await guardar_evento('no_saltar')).guardado) salir();
+  } else if (respuesta === 2) {
+    salir();
+  }
+}
+
 // ---- the form's controls ----------------------------------------------------------------
 
 /** The two one-time notices: once per run, whichever event is open. */
@@ -157,8 +187,8 @@ export function instalar_evento(): void {
   elemento('guardar_borrador').addEventListener('click', () => void guardar_evento());
   elemento('borrar_evento').addEventListener('click', () => void borrar_evento());
   const ayuda = elemento('ayuda_evento');
-  elemento('abrir_ayuda_evento').addEventListener('click', () => slideDown(ayuda));
-  elemento('cerrar_ayuda_evento').addEventListener('click', () => slideUp(ayuda));
+  elemento('abrir_ayuda_evento').addEventListener('click', () => abrir_panel_ayuda(ayuda));
+  elemento('cerrar_ayuda_evento').addEventListener('click', () => cerrar_panel_ayuda(ayuda));
   for (const [id, codigo] of AVISOS_PRIMER_FOCO) {
     elemento(id).addEventListener('focus', () => void P.dialogs.alert(trad(codigo)), { once: true });
   }

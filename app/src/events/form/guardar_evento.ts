@@ -2,7 +2,7 @@
 // the destination acted on. It imports no feature, so that every feature may save the form before
 // it moves on; the opening of the form (evento.ts) is apart.
 import { P } from '../../platform';
-import type { SqlValue } from '../../platform';
+import type { Row, SqlValue } from '../../platform';
 import { showPage } from '../../platform/pages';
 import { texto_error_bd } from '../../core/errores';
 import { elemento } from '../../core/paginas';
@@ -11,15 +11,21 @@ import { trad } from '../../core/trad';
 import { CAMPOS_EVENTO, CAMPOS_ROL, type CampoEvento } from '../../pages/campos_evento';
 
 export const SIN_NOTIFICACION = 'Error: No exixten notificaciones';
+/** The country that an event never saved shows, and that its save then stores. */
+export const PAIS_POR_DEFECTO = 1;
 export const SIN_CENTRO = 'Introduzca un valor para el Centro.';
 
 const campo_texto = (id: string) => elemento<HTMLInputElement | HTMLTextAreaElement>(id);
 const valor = (id: string) => campo_texto(id).value;
 
-/** What a save did: whether it stored the form, and whether its destination ran. */
+/** Why a save stored nothing: no event row, no centre, or the transaction failed. */
+export type MotivoSinGuardar = 'sin_evento' | 'sin_centro' | 'error';
+
+/** What a save did: whether it stored the form, whether its destination ran, and if not, why. */
 export interface ResultadoGuardado {
   guardado: boolean;
   destino: boolean;
+  motivo?: MotivoSinGuardar;
 }
 
 /** A role field typed without choosing anyone from its list is no person. */
@@ -149,14 +155,87 @@ export async function guardar_evento(destino?: Destino | string): Promise<Result
     // nothing was stored: the form stays as it is, and nothing that would rely on it follows;
     // the caller learns it at once, so it can release what it holds while the alert is read
     void P.dialogs.alert(texto_error_bd('023', e));
-    return { guardado: false, destino: false };
+    return { guardado: false, destino: false, motivo: 'error' };
   }
   if (!guardado) {
     // whatever the destination, the typed text stays on screen and nothing moves on
     void P.dialogs.alert(mensaje);
-    return { guardado: false, destino: false };
+    return { guardado: false, destino: false, motivo: mensaje === SIN_NOTIFICACION ? 'sin_evento' : 'sin_centro' };
   }
-  const accion = DESTINOS[destino ?? ''] ?? (() => showPage(destino!));
+  const clave = destino ?? '';
+  // any other destination is a page id
+  const accion = Object.hasOwn(DESTINOS, clave) ? DESTINOS[clave]! : () => showPage(clave);
   await accion(mensaje);
   return { guardado: true, destino: true };
+}
+
+// ---- changes not yet saved --------------------------------------------------------------
+
+const COLUMNAS_UNO = ['id_tipo_evento', 'id_centro', 'cod_tipo_centro', 'codigo_obra', 'lugar_trabajo', 'fecha_evento', 'observaciones', 'descripcion'];
+
+function columnas_dos(roles: string[]): string[] {
+  return [
+    'nombre',
+    ...roles,
+    'id_obra',
+    'descripcion_obra',
+    'id_cliente',
+    'id_subcontrata_informa',
+    'nombre_subcontrata_informa',
+    'nombre_trabajador_informa',
+    'nombre_empresa_informa',
+    'tipo_trabajador_informa',
+    'id_pais',
+    'id_provincia',
+  ];
+}
+
+const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** A stored column as the form shows it once opened, so that an untouched form equals its row. */
+function como_se_muestra(fila: Row, columna: string): string {
+  const v = fila[columna];
+  // the texts show in the accident or the I+ form only, the name in the I+ form alone
+  const tipo = Number(fila.id_tipo_evento);
+  if (columna === 'nombre') return tipo === 1 ? texto(v) : '';
+  if (['lugar_trabajo', 'observaciones', 'descripcion'].includes(columna)) return [1, 3, 4, 7].includes(tipo) ? texto(v) : '';
+  if (columna === 'id_centro') return texto(v) === '-1' ? '' : texto(v);
+  if (columna === 'fecha_evento') return texto(v).trimEnd();
+  if (columna === 'id_pais') return v === null || v === undefined ? String(PAIS_POR_DEFECTO) : texto(v);
+  if (columna === 'id_provincia') return v === null || v === undefined ? '-1' : texto(v);
+  if (columna === 'descripcion_obra') return fila.id_obra === null || fila.id_obra === undefined ? '' : texto(v);
+  return texto(v);
+}
+
+const ordenados = (ids: (SqlValue | undefined)[]) => ids.map((x) => Number(x)).sort((a, b) => a - b).join(',');
+
+/**
+ * Whether a save would change the stored event: what was typed since the last save (or since the
+ * opening) and is written by the save alone. What pickers, the type change and the lists'
+ * confirmation store at once is in the row already and counts as no change.
+ */
+export async function cambios_sin_guardar(): Promise<boolean> {
+  const id = S.ID_EVEN_VANT ?? null;
+  const v = reunir_valores();
+  const escrito = new Map<string, string>();
+  COLUMNAS_UNO.forEach((c, i) => escrito.set(c, texto(v.uno[i])));
+  const dos = columnas_dos(v.roles);
+  dos.forEach((c, i) => escrito.set(c, texto(v.dos[i])));
+  // the save empties the name of a role whose person was not chosen from the list
+  for (const c of ROLES_QUE_SE_VACIAN) if (escrito.get(c.columna_id!) === '') escrito.set(c.columna!, '');
+  escrito.set('fecha_evento', escrito.get('fecha_evento')!.trimEnd());
+  if (escrito.get('id_centro') === '') escrito.delete('cod_tipo_centro');
+  const guardado = await db().transaction(async (tx) => ({
+    fila: (await tx.execute('SELECT * FROM eventos WHERE id = ?', [id])).rows[0],
+    tipos_mejora: (await tx.execute('SELECT id_tipo_mejora AS id FROM tipos_mejora_eventos WHERE id_evento = ?', [id])).rows,
+    actividades: (await tx.execute('SELECT id_actividad AS id FROM actividades_eventos WHERE id_evento = ?', [id])).rows,
+  }));
+  const fila = guardado.fila;
+  // no event to save: nothing that leaving could lose
+  if (!fila) return false;
+  for (const [columna, valor_escrito] of escrito) if (como_se_muestra(fila, columna) !== valor_escrito) return true;
+  return (
+    ordenados(v.tipos_mejora) !== ordenados(guardado.tipos_mejora.map((f) => f.id)) ||
+    ordenados(v.actividades) !== ordenados(guardado.actividades.map((f) => f.id))
+  );
 }

@@ -10,9 +10,9 @@ import { poner_html_traducido, trad } from '../../core/trad';
 import { crear_lista_eleccion, type CierreLista, type ListaEleccion } from '../../ui/lista_eleccion';
 // the province list reloads the country's business structure, and the headings apply the Calvedo test
 import { cargar_estructura_negocio, es_centro_calvedo } from '../../refdata/globales';
-import { guardar_evento } from './guardar_evento';
+import { guardar_evento, PAIS_POR_DEFECTO } from './guardar_evento';
 
-export const PAIS_POR_DEFECTO = 1;
+export { PAIS_POR_DEFECTO };
 export const TIPO_EVENTO_POR_DEFECTO = 4;
 const MARCA_DOD = 'DOD-AT';
 const PALABRAS_PREVENCION = ['Prevención', 'prevention', 'Prevenzione', 'Prevenção'];

@@ -202,7 +202,8 @@ describe('the opening rule of the event type', () => {
 describe('the change rule of the event type', () => {
   const ACC = ['bloque_informa', 'campo_jefeObra', 'campo_tsp', 'datos_accidente', 'zona_accidentados', 'titulo_acc_in'];
   const CON_NOTA = ['bloque_informa', 'campo_jefeObra', 'nota_encargado', 'campo_tsp', 'datos_accidente', 'zona_accidentados', 'titulo_acc_in'];
-  const PERSONAS: Lista[] = ['cargar_actividades', 'cargar_accidentados', 'cargar_testigos', 'cargar_obras', 'cargar_usuarios_notificar'];
+  // every change reloads both photo areas: the final one shows or hides with the type
+  const PERSONAS: Lista[] = ['cargar_actividades', 'cargar_accidentados', 'cargar_testigos', 'cargar_obras', 'cargar_usuarios_notificar', 'cargar_fotos_evento'];
 
   it.each([
     { desde: 1, hacia: 4, bloques: ACC, pagina: 'Incidente', fotos: 'Fotos', listas: PERSONAS },
@@ -215,9 +216,9 @@ describe('the change rule of the event type', () => {
       bloques: ['bloque_informa', 'campo_tipomejora', 'nota_encargado', 'campo_coidm', 'campo_trqa', 'datos_mjr', 'seccion_foto_final'],
       pagina: 'Ideas de mejora I+',
       fotos: 'Imagen inicial',
-      listas: ['cargar_actividades', 'cargar_tipos_mejora', 'cargar_usuarios_notificar'],
+      listas: ['cargar_actividades', 'cargar_tipos_mejora', 'cargar_usuarios_notificar', 'cargar_fotos_evento'],
     },
-    { desde: 3, hacia: 5, bloques: ['campo_jefeObra', 'nota_encargado'], pagina: 'Accidente', fotos: 'Fotos', listas: ['cargar_actividades', 'cargar_usuarios_notificar'] },
+    { desde: 3, hacia: 5, bloques: ['campo_jefeObra', 'nota_encargado'], pagina: 'Accidente', fotos: 'Fotos', listas: ['cargar_actividades', 'cargar_usuarios_notificar', 'cargar_fotos_evento'] },
   ])('from $desde to $hacia: the foreman note kept or shown, the page title, the lists, the type stored', async ({ desde, hacia, bloques, pagina, fotos, listas }) => {
     await iniciar(desde);
     regla_apertura_tipo(desde);
@@ -272,7 +273,7 @@ describe('the change rule of the event type', () => {
     await esperar_bd();
     expect(await tipo_guardado()).toBe(4);
     expect(titulos().pagina).toBe('Incidente');
-    expect(ordenadas(cargadas)).toEqual(ordenadas(['cargar_actividades', 'cargar_accidentados', 'cargar_testigos', 'cargar_obras', 'cargar_usuarios_notificar']));
+    expect(ordenadas(cargadas)).toEqual(ordenadas(['cargar_actividades', 'cargar_accidentados', 'cargar_testigos', 'cargar_obras', 'cargar_usuarios_notificar', 'cargar_fotos_evento']));
   });
 
   it('installing again binds nothing twice', async () => {

@@ -5,6 +5,8 @@ import { db, S } from '../../core/state';
 import { poner_html_traducido, trad } from '../../core/trad';
 import { cargar_accidentados, cargar_testigos } from '../personas';
 import { cargar_usuarios_notificar } from '../usuarios_notificar';
+// a type change shows or hides the final-image area, which then holds this event's photos only
+import { cargar_fotos_evento } from '../../attachments/fotos';
 // the event type decides whether the work-site and subcontractor pickers are bound
 import { buscar_subcontratas, cargar_obras } from '../../lookups/obras';
 import { cargar_actividades, cargar_tipos_mejora } from './listas';
@@ -19,6 +21,7 @@ export const listas_regla = {
   cargar_tipos_mejora,
   cargar_actividades,
   cargar_usuarios_notificar,
+  cargar_fotos_evento,
 };
 
 type Lista = keyof typeof listas_regla;
@@ -172,7 +175,7 @@ export async function regla_cambio_tipo(tipo: number): Promise<void> {
   // also puts the site-manager and users-to-notify headings back to their defaults
   cargar(['cargar_actividades']);
   aplicar_fila(FILAS_TIPO[tipo], false);
-  cargar(['cargar_usuarios_notificar']);
+  cargar(['cargar_usuarios_notificar', 'cargar_fotos_evento']);
   try {
     await db().transaction((tx) => tx.execute('UPDATE eventos SET id_tipo_evento = ? WHERE id = ?', [tipo, S.ID_EVEN_VANT ?? null]));
   } catch (e) {
