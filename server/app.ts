@@ -19,7 +19,7 @@ import { Cola, Saturado } from './cola';
 import { clase_de_error, motivo_en_palabras, REINTENTAR_S, STATUS_DE_CLASE } from './errores';
 import { clave_cliente, direccion_cliente, proxies_de_confianza } from './cliente';
 import { crear_cartero, type CorreoEnviado } from './correo';
-import { guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
+import { caducar_pendientes, guardar_evento, leer_evento, mensaje_ok, Rechazo } from './eventos';
 import { crear_avisos, type Ritmo } from './avisos';
 import { crear_cuotas, type NoAdmitido } from './cuotas';
 import { borrar_temporales, recibir_subida, type ResultadoSubida } from './subidas';
@@ -317,6 +317,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
     cuentaDemo = !!settings.DEMO_PASSWORD && (settings.DEMO_ACCOUNT === 'yes' || (settings.DEMO_ACCOUNT === '' && fuente.es_demo));
     if (cuentaDemo) await crear_cuenta_demo();
     else await quitar_cuenta_demo();
+    await caducar_pendientes(db, ahora(), settings.PENDING_UPLOAD_DAYS);
     avisos.arrancar();
   })();
   ready.catch(() => {}); // reported to whoever awaits it; requests answer 500 meanwhile
@@ -419,7 +420,8 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
   const subidasDe = new Map<string, { cola: Cola; n: number }>();
   async function subida_por_turno(req: http.IncomingMessage): Promise<ResultadoSubida> {
     const limite = settings.UPLOAD_LIMIT_MB * 1024 * 1024;
-    if (!settings.UPLOADS_PER_CLIENT) return recibir_subida(db, dirSubidas, limite, req);
+    const pendientes = { dias: settings.PENDING_UPLOAD_DAYS, ahora };
+    if (!settings.UPLOADS_PER_CLIENT) return recibir_subida(db, dirSubidas, limite, req, pendientes);
     const quien = cliente(req);
     const turno = subidasDe.get(quien) ?? { cola: new Cola(settings.UPLOADS_PER_CLIENT, SUBIDAS_EN_ESPERA), n: 0 };
     subidasDe.set(quien, turno);
@@ -429,7 +431,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
       await turno.cola.correr(() => {
         // a client that left while it waited has nothing more to send
         if (req.destroyed || req.socket.destroyed) return Promise.resolve();
-        r = recibir_subida(db, dirSubidas, limite, req);
+        r = recibir_subida(db, dirSubidas, limite, req, pendientes);
         // the place is free once the client has stopped sending: a dropped connection's clean-up is not its doing
         return new Promise<void>((libre) => {
           r.then(() => libre(), () => libre());
@@ -540,7 +542,7 @@ export function createServer(opciones: OpcionesServidor): ServidorHalvisa {
             'Cierre la sesión en la aplicación y vuelva a entrar.',
         );
       }
-      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()), avisos.tras_guardar);
+      const { numero, nuevo } = await guardar_evento(db, e, new Date(ahora()), avisos.tras_guardar, settings.PENDING_UPLOAD_DAYS);
       if (nuevo) avisos.avisar();
       await anotar_idioma(db, e.user, e.lang);
       log(nuevo ? `Evento ${numero} recibido` : `Evento ${numero} recibido otra vez`);

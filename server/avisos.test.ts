@@ -64,6 +64,8 @@ function accidente(idBase = 7, descripcion = 'Caída <script>alert(1)</script> d
   return {
     ...envio({
       idBase,
+      // upload names of its own: a name waits for one event's file at a time
+      sufijo: `e${String(idBase).padStart(4, '0')}`,
       evento: evento_app({
         id_jefeObra: 101, id_tsp: 101, id_encargado: 103, id_informa: 100, nombre_informa: 'Ana Pérez', descripcion,
         lugar_trabajo: 'Nave 2\u2066', fecha_evento: '2026-01-10 09:30',

@@ -49,6 +49,32 @@ async function nombres_compuestos(tx: Consultas, cambiar: string): Promise<void>
   }
 }
 
+// An upload name pending (no file yet) belongs to one event at a time: the upload files its bytes
+// there and nowhere else. 'anunciado' is when a save last announced it (ms since the epoch), from
+// which the name expires; names of before this step count from the upgrade.
+async function nombres_pendientes_unicos(tx: Consultas): Promise<void> {
+  await tx.ejecutar('UPDATE adjuntos SET anunciado = ?', [Date.now()]);
+  // a name pending in two events went, until now, to the newest of them: that one keeps it
+  await tx.ejecutar(
+    `DELETE FROM adjuntos WHERE archivo IS NULL AND EXISTS
+       (SELECT 1 FROM adjuntos b WHERE b.nombre_subida = adjuntos.nombre_subida AND b.archivo IS NULL AND b.id > adjuntos.id)`,
+  );
+  await tx.script(`
+  CREATE UNIQUE INDEX adjuntos_pendiente ON adjuntos (nombre_subida) WHERE archivo IS NULL;
+  CREATE INDEX adjuntos_anunciado ON adjuntos (anunciado) WHERE archivo IS NULL;`);
+}
+
+export const PASO_NOMBRES_PENDIENTES: PasoMigracion = {
+  sqlite: async (tx) => {
+    await tx.script('ALTER TABLE adjuntos ADD COLUMN anunciado INTEGER');
+    await nombres_pendientes_unicos(tx);
+  },
+  postgres: async (tx) => {
+    await tx.script('ALTER TABLE adjuntos ADD COLUMN anunciado BIGINT');
+    await nombres_pendientes_unicos(tx);
+  },
+};
+
 /** Writes the folded search text of the events stored before it existed. */
 async function plegar_eventos(tx: Consultas): Promise<void> {
   const filas = await tx.todas<Record<string, string | number | null>>(`SELECT numero, ${columnas_busqueda()} FROM eventos`);
@@ -350,4 +376,5 @@ export const MIGRACIONES: PasoMigracion[] = [
   CREATE TABLE claves_servidor (nombre TEXT PRIMARY KEY, valor TEXT NOT NULL);
   `,
   },
+  PASO_NOMBRES_PENDIENTES,
 ];

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
 import type { AlmacenSqlite } from './almacen_sqlite';
 import {
-  arrancar, como_objeto, cuenta as cuenta_en, EN_POSTGRES, entrar_demo, envio, evento_app, guardar as guardar_en, subir, type Prueba,
+  arrancar, como_objeto, cuenta as cuenta_en, EN_POSTGRES, entrar, entrar_demo, envio, evento_app, guardar as guardar_en, subir, type Prueba,
 } from './prueba_servidor';
 
 let p: Prueba;
@@ -62,7 +62,7 @@ describe('event save', () => {
     p = await arrancar();
     await entrar_demo(p);
     await guardar(envio());
-    const otro = await guardar(envio({ evento: evento_app({ descripcion: 'Otra cosa' }) }));
+    const otro = await guardar(envio({ sufijo: 'otrox', evento: evento_app({ descripcion: 'Otra cosa' }) }));
     expect(otro.cuerpo.mensaje).toMatch(/número 2\./);
     // New device ids and new upload names, same content: the same event.
     const again = await guardar({ ...envio({ idBase: 40, sufijo: 'zzzzz' }), lang: 'en' });
@@ -74,7 +74,7 @@ describe('event save', () => {
       { numero: 1 },
     ]);
     // A changed sub-record is another event.
-    const cambiado = envio();
+    const cambiado = envio({ sufijo: 'tercx' });
     cambiado.usuarios_notificar = como_objeto([{ id: 9, id_usuario: 101 }]);
     expect((await guardar(cambiado)).cuerpo.mensaje).toMatch(/número 3\./);
   });
@@ -161,18 +161,21 @@ describe('attachment upload', () => {
     p = await arrancar();
     await entrar_demo(p);
     await guardar(envio());
-    await guardar(envio({ idBase: 40, sufijo: 'zzzzz' }));
+    // the photo of the first send arrives, then the same event comes again under new names
     for (const nombre of ['abcde-q1w2e-imagen.jpg', 'zzzzz-q1w2e-imagen.jpg']) {
+      if (nombre.startsWith('zzzzz')) await guardar(envio({ idBase: 40, sufijo: 'zzzzz' }));
       const r = await subir(p, `${nombre}\u00c33`, foto);
       expect(r.status).toBe(200);
       expect(await r.json()).toMatchObject({ estado: 'ok' });
     }
-    const filas = (await p.s.almacen.todas('SELECT numero, sufijo, archivo, bytes FROM adjuntos WHERE archivo IS NOT NULL')) as {
+    const filas = (await p.s.almacen.todas('SELECT numero, sufijo, archivo, bytes FROM adjuntos WHERE archivo IS NOT NULL ORDER BY id')) as {
       archivo: string;
     }[];
+    // the row's id leads the stored name (SQLite may give a dropped row's id again)
+    const z = await p.s.almacen.valor<number>("SELECT id FROM adjuntos WHERE nombre_subida = 'zzzzz-q1w2e-imagen.jpg'");
     expect(filas).toEqual([
       { numero: 1, sufijo: '3', archivo: '1-abcde-q1w2e-imagen.jpg', bytes: 8 },
-      { numero: 1, sufijo: '3', archivo: '3-zzzzz-q1w2e-imagen.jpg', bytes: 8 },
+      { numero: 1, sufijo: '3', archivo: `${z}-zzzzz-q1w2e-imagen.jpg`, bytes: 8 },
     ]);
     expect(fs.readFileSync(path.join(p.dataDir, 'uploads', filas[0]!.archivo))).toEqual(foto);
     // Once received, the same bytes again are a resend whose answer was lost: taken as received,
@@ -180,7 +183,7 @@ describe('attachment upload', () => {
     const otra = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto);
     expect([otra.status, await otra.json()]).toEqual([200, { estado: 'ok', mensaje: 'Archivo recibido: abcde-q1w2e-imagen.jpg' }]);
     expect((await p.s.almacen.una('SELECT count(*) AS n FROM adjuntos WHERE archivo IS NOT NULL'))).toEqual({ n: 2 });
-    expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).sort()).toEqual(['1-abcde-q1w2e-imagen.jpg', '3-zzzzz-q1w2e-imagen.jpg']);
+    expect(fs.readdirSync(path.join(p.dataDir, 'uploads')).sort()).toEqual(['1-abcde-q1w2e-imagen.jpg', `${z}-zzzzz-q1w2e-imagen.jpg`]);
     expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', Buffer.from('distinto'))).status).toBe(409);
   });
 
@@ -231,6 +234,93 @@ describe('attachment upload', () => {
     }
     expect(await cuenta('adjuntos WHERE archivo IS NOT NULL')).toBe(0);
     expect(fs.readdirSync(path.join(p.dataDir, 'uploads'))).toEqual([]);
+  });
+});
+
+describe('the event an upload name belongs to', () => {
+  const foto = Buffer.from('foto del primer evento');
+  /** Every announced name with its event and whether its file came. */
+  const nombres = () =>
+    p.s.almacen.todas('SELECT numero, nombre_subida, CASE WHEN archivo IS NULL THEN 0 ELSE 1 END AS llegado FROM adjuntos ORDER BY numero, nombre_subida');
+  const RITA = { user: 'rita', password: 'clave-de-rita', web_user_id: 102, web_nombre: 'Rita Sousa', web_centro: 20, web_tipo_centro: 'DN' };
+
+  it.each([
+    ['another event of the same account', '100', 'es', 'El nombre de subida "abcde-q1w2e-imagen.jpg" espera ya el archivo de otra notificación: esta no se ha guardado. Envíela de nuevo; sus archivos irán con nombres nuevos.'],
+    ['an account that learnt the name', '102', 'en', 'The upload name "abcde-q1w2e-imagen.jpg" is already waiting for another event\'s file: this event has not been stored. Send it again; its files will go under new names.'],
+  ])('a save from %s that announces a name still waiting for its file is refused, and the file goes to the event that announced it', async (_caso, user, lang, mensaje) => {
+    p = await arrancar();
+    await entrar_demo(p);
+    await p.s.crear_cuenta(RITA);
+    expect(await entrar(p, 'rita', RITA.password)).toMatchObject({ confirmacion: '1' });
+    expect((await guardar(envio())).cuerpo.estado).toBe('ok');
+    const otra = (sufijo: string) => ({ ...envio({ user, sufijo, evento: evento_app({ id_usuario: Number(user), descripcion: 'Otra caída' }) }), lang });
+    expect(await guardar(otra('abcde'))).toEqual({ status: 200, cuerpo: { estado: 'error', mensaje } });
+    expect([await cuenta('eventos'), await cuenta('accidentados_eventos'), await cuenta('usuarios_notificar_eventos')]).toEqual([1, 1, 1]);
+    const r = await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto);
+    expect(r.status).toBe(200);
+    // sent again under new names, as the phone does after a refusal, it is stored
+    const otro = await guardar(otra('fghij'));
+    expect(otro.cuerpo.estado).toBe('ok');
+    // (PostgreSQL's sequence may have given the refused save a number, which it then did not use)
+    const n = Number(/(\d+)\.$/.exec(otro.cuerpo.mensaje)![1]);
+    expect(await nombres()).toEqual([
+      { numero: 1, nombre_subida: 'abcde-parte.pdf', llegado: 0 },
+      { numero: 1, nombre_subida: 'abcde-q1w2e-imagen.jpg', llegado: 1 },
+      { numero: n, nombre_subida: 'fghij-parte.pdf', llegado: 0 },
+      { numero: n, nombre_subida: 'fghij-q1w2e-imagen.jpg', llegado: 0 },
+    ]);
+    expect(n).toBeGreaterThan(1);
+    const archivo = await p.s.almacen.valor<string>("SELECT archivo FROM adjuntos WHERE nombre_subida = 'abcde-q1w2e-imagen.jpg'");
+    expect(fs.readFileSync(path.join(p.dataDir, 'uploads', archivo!))).toEqual(foto);
+  });
+
+  it('a resend merged into the event keeps the names it sends again and drops the earlier ones that never got a file', async () => {
+    p = await arrancar();
+    await entrar_demo(p);
+    await guardar(envio());
+    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto)).status).toBe(200);
+    // the answer lost: the same event again, the document under the name it had
+    const segundo = envio({ idBase: 40, sufijo: 'zzzzz' });
+    segundo.documentos = como_objeto([{ id_documento: 44, id_evento: 40, nombre: 'abcde-parte.pdf' }]);
+    expect((await guardar(segundo)).cuerpo.mensaje).toMatch(/número 1\./);
+    expect(await nombres()).toEqual([
+      { numero: 1, nombre_subida: 'abcde-parte.pdf', llegado: 0 },
+      { numero: 1, nombre_subida: 'abcde-q1w2e-imagen.jpg', llegado: 1 },
+      { numero: 1, nombre_subida: 'zzzzz-q1w2e-imagen.jpg', llegado: 0 },
+    ]);
+    // and again under names all new: the pending ones of before go, the received file stays
+    expect((await guardar(envio({ idBase: 70, sufijo: 'kkkkk' }))).cuerpo.mensaje).toMatch(/número 1\./);
+    expect(await nombres()).toEqual([
+      { numero: 1, nombre_subida: 'abcde-q1w2e-imagen.jpg', llegado: 1 },
+      { numero: 1, nombre_subida: 'kkkkk-parte.pdf', llegado: 0 },
+      { numero: 1, nombre_subida: 'kkkkk-q1w2e-imagen.jpg', llegado: 0 },
+    ]);
+    expect((await subir(p, 'zzzzz-q1w2e-imagen.jpg\u00c33', foto)).status).toBe(404);
+    expect((await subir(p, 'abcde-parte.pdf\u00c33', foto)).status).toBe(404);
+    expect((await subir(p, 'kkkkk-parte.pdf\u00c33', foto)).status).toBe(200);
+    // a dropped name is nobody's: another event may take it
+    expect((await guardar(envio({ sufijo: 'zzzzz', evento: evento_app({ descripcion: 'Otra' }) }))).cuerpo.mensaje).toMatch(/número 2\./);
+  });
+
+  it('forgets a name whose file has not come in PENDING_UPLOAD_DAYS: its upload is refused and the name is free', async () => {
+    let ahora = Date.parse('2026-03-01T10:00:00.000Z');
+    const DIA = 86_400_000;
+    p = await arrancar({ ahora: () => ahora, settings: { PENDING_UPLOAD_DAYS: 2 } });
+    await entrar_demo(p);
+    await guardar(envio());
+    ahora += 2 * DIA - 1;
+    expect((await subir(p, 'abcde-q1w2e-imagen.jpg\u00c33', foto)).status).toBe(200);
+    ahora += 2;
+    const tarde = await subir(p, 'abcde-parte.pdf\u00c33', foto);
+    expect([tarde.status, await tarde.json()]).toEqual([404, { estado: 'error', mensaje: 'Ningún evento recibido anuncia un archivo con ese nombre.' }]);
+    expect((await guardar(envio({ sufijo: 'abcde', evento: evento_app({ descripcion: 'Otra' }) }))).cuerpo.mensaje).toMatch(/número 2\./);
+    expect(await nombres()).toEqual([
+      { numero: 1, nombre_subida: 'abcde-q1w2e-imagen.jpg', llegado: 1 },
+      { numero: 2, nombre_subida: 'abcde-parte.pdf', llegado: 0 },
+      { numero: 2, nombre_subida: 'abcde-q1w2e-imagen.jpg', llegado: 0 },
+    ]);
+    expect((await subir(p, 'abcde-parte.pdf\u00c33', foto)).status).toBe(200);
+    expect(await p.s.almacen.valor("SELECT numero FROM adjuntos WHERE nombre_subida = 'abcde-parte.pdf' AND archivo IS NOT NULL")).toBe(2);
   });
 });
 

@@ -140,7 +140,9 @@ export async function guardar_evento(
   e: EventoRecibido,
   ahora: Date,
   tras_guardar?: TrasGuardar,
+  dias_pendiente = DIAS_PENDIENTE,
 ): Promise<{ numero: number; nuevo: boolean }> {
+  await caducar_pendientes(a, ahora.getTime(), dias_pendiente);
   const h = huella(e);
   const r = (v: Valor) => a.recibido(v);
   return a.transaccion(async (tx) => {
@@ -169,20 +171,78 @@ export async function guardar_evento(
       numero = previo ?? (await buscar())!;
     }
     // Every send draws new upload names; each one must lead its file to this event.
-    const adjunto =
-      'INSERT INTO adjuntos (numero, clase, nombre_subida, foto_final, id_dispositivo) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT (numero, nombre_subida) DO NOTHING';
-    const conocido = (nombre: Valor) => tx.valor('SELECT 1 FROM adjuntos WHERE numero = ? AND nombre_subida = ?', [numero, nombre]);
-    for (const f of e.listas.fotos) {
-      if (await conocido(f['nombre']!)) continue;
-      await tx.ejecutar(adjunto, [numero, 'foto', f['nombre']!, r(valor(f, 'foto_final')), r(valor(f, 'id_foto'))]);
-    }
-    for (const d of e.listas.documentos) {
-      if (await conocido(d['nombre']!)) continue;
-      await tx.ejecutar(adjunto, [numero, 'documento', d['nombre']!, null, r(valor(d, 'id_documento'))]);
-    }
+    await anunciar_nombres(a, tx, e, numero, nuevo === undefined, ahora.getTime(), dias_pendiente);
     return { numero, nuevo: nuevo !== undefined };
   }, 'bloqueos');
+}
+
+/** Days an announced name waits for its file, unless the server's settings say otherwise. */
+export const DIAS_PENDIENTE = 30;
+const DIA_MS = 86_400_000;
+
+/** The moment before which an announced name without its file is forgotten. */
+export const limite_pendiente = (ahora: number, dias: number) => ahora - dias * DIA_MS;
+
+/** Forgets the announced names whose file never came in time; each is then free for any event. */
+export async function caducar_pendientes(a: Almacen, ahora: number, dias: number): Promise<void> {
+  await a.ejecutar('DELETE FROM adjuntos WHERE archivo IS NULL AND anunciado < ?', [limite_pendiente(ahora, dias)]);
+}
+
+const OTRO_EVENTO: Record<Lang, (n: string) => string> = {
+  es: (n) =>
+    `El nombre de subida "${n}" espera ya el archivo de otra notificación: esta no se ha guardado. Envíela de nuevo; sus archivos irán con nombres nuevos.`,
+  en: (n) =>
+    `The upload name "${n}" is already waiting for another event's file: this event has not been stored. Send it again; its files will go under new names.`,
+  it: (n) =>
+    `Il nome di caricamento "${n}" attende già il file di un'altra segnalazione: questa non è stata registrata. Inviala di nuovo; i suoi file andranno con nomi nuovi.`,
+  pt: (n) =>
+    `O nome de envio "${n}" já espera o ficheiro de outra notificação: esta não foi guardada. Envie-a de novo; os seus ficheiros irão com nomes novos.`,
+};
+
+/**
+ * Ties the send's upload names to its event. A name still waiting for the file of another event is
+ * refused, so that no upload is filed into an event that did not announce it; the same name sent
+ * again with this event stays this event's. A resend merged into the event drops the names of the
+ * earlier send that never got a file: the phone that drew them did not take that send as done, so
+ * their files will never come.
+ */
+async function anunciar_nombres(
+  a: Almacen,
+  tx: Consultas,
+  e: EventoRecibido,
+  numero: number,
+  unido: boolean,
+  ahora: number,
+  dias: number,
+): Promise<void> {
+  const adjuntos = [
+    ...e.listas.fotos.map((f) => ({ clase: 'foto', nombre: String(f['nombre']), foto_final: valor(f, 'foto_final'), id: valor(f, 'id_foto') })),
+    ...e.listas.documentos.map((d) => ({ clase: 'documento', nombre: String(d['nombre']), foto_final: null, id: valor(d, 'id_documento') })),
+  ];
+  if (unido) {
+    const ahora_nombres = new Set(adjuntos.map((x) => x.nombre));
+    const previos = await tx.todas<{ nombre_subida: string }>('SELECT nombre_subida FROM adjuntos WHERE numero = ? AND archivo IS NULL', [numero]);
+    for (const p of previos) {
+      if (!ahora_nombres.has(p.nombre_subida)) {
+        await tx.ejecutar('DELETE FROM adjuntos WHERE numero = ? AND nombre_subida = ? AND archivo IS NULL', [numero, p.nombre_subida]);
+      }
+    }
+  }
+  const limite = limite_pendiente(ahora, dias);
+  for (const x of adjuntos) {
+    await tx.ejecutar('DELETE FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND anunciado < ?', [x.nombre, limite]);
+    // any unique key met: this event has the name already, or another event waits under it
+    const puesto = await tx.ejecutar(
+      `INSERT INTO adjuntos (numero, clase, nombre_subida, foto_final, id_dispositivo, anunciado) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [numero, x.clase, x.nombre, a.recibido(x.foto_final), a.recibido(x.id), ahora],
+    );
+    if (puesto === 1) continue;
+    const dueno = await tx.valor<number>('SELECT numero FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL', [x.nombre]);
+    if (dueno !== undefined && Number(dueno) !== numero) throw new Rechazo(OTRO_EVENTO[e.lang](x.nombre));
+    // announced again: its wait starts anew
+    await tx.ejecutar('UPDATE adjuntos SET anunciado = ? WHERE numero = ? AND nombre_subida = ? AND archivo IS NULL', [ahora, numero, x.nombre]);
+  }
 }
 
 async function insertar_filas(

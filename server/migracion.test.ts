@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ARCHIVO_BD, crear_almacen, migrar, type Almacen } from './almacen';
-import { MIGRACIONES } from './db';
+import { MIGRACIONES, PASO_NOMBRES_PENDIENTES } from './db';
 import { listar } from './portal/consultas';
 import { EN_POSTGRES, esquema_prueba } from './prueba_servidor';
 
@@ -74,6 +74,26 @@ describe('upgrading the server database', () => {
     cerrar.push(() => a.cerrar(), () => b.cerrar());
     await Promise.all([migrar(a), migrar(b)]);
     expect([await version(a), await a.valor('SELECT COUNT(*) FROM version_esquema')]).toEqual([MIGRACIONES.length, 1]);
+  });
+
+  it('leaves a name waiting in two events to the newest of them, and from then on to one event only', async () => {
+    const a = await almacen_vacio();
+    await migrar(a, MIGRACIONES.slice(0, MIGRACIONES.indexOf(PASO_NOMBRES_PENDIENTES)));
+    for (const n of [1, 2]) await a.ejecutar("INSERT INTO eventos (usuario_envio, lang, huella, recibido) VALUES (7, 'es', ?, '2026')", [`h${n}`]);
+    const adjunto = "INSERT INTO adjuntos (numero, clase, nombre_subida, archivo) VALUES (?, 'foto', ?, ?)";
+    await a.ejecutar(adjunto, [1, 'abcde-a.jpg', null]);
+    await a.ejecutar(adjunto, [2, 'abcde-a.jpg', null]);
+    await a.ejecutar(adjunto, [1, 'fghij-b.jpg', '3-fghij-b.jpg']);
+    await a.ejecutar(adjunto, [2, 'fghij-b.jpg', null]);
+    const antes = Date.now();
+    await migrar(a);
+    const filas = await a.todas<{ numero: number; nombre_subida: string; anunciado: number }>(
+      'SELECT numero, nombre_subida, anunciado FROM adjuntos ORDER BY id',
+    );
+    expect(filas.map((f) => [f.numero, f.nombre_subida])).toEqual([[2, 'abcde-a.jpg'], [1, 'fghij-b.jpg'], [2, 'fghij-b.jpg']]);
+    // their wait counts from the upgrade
+    expect(filas.every((f) => f.anunciado >= antes && f.anunciado <= Date.now())).toBe(true);
+    await expect(a.ejecutar(adjunto, [1, 'abcde-a.jpg', null])).rejects.toThrow(/unique|UNIQUE/);
   });
 
   it('refuses a database of a newer server and leaves it as it is', async () => {

@@ -270,10 +270,13 @@ describe('the list of events', () => {
         id_tipo_evento: i % 3 === 0 ? 4 : 3,
         descripcion: i % 2 ? 'Caída desde el andamio' : 'Golpe con la grúa',
       });
-      await guardado(envio({ evento, idBase: i }));
+      // each event announces names of its own: a name waits for one event's file at a time
+      await guardado(envio({ evento, idBase: i, sufijo: `e${String(i).padStart(4, '0')}` }));
     }
     // another account's fall, which names nobody of the demo account and which no filter of it may show
-    await guardado(envio({ user: '102', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102, descripcion: 'Caída desde el andamio' }) }));
+    await guardado(
+      envio({ user: '102', sufijo: 'otrax', evento: evento_app({ id_usuario: 102, id_tsp: null, id_informa: 102, descripcion: 'Caída desde el andamio' }) }),
+    );
     const b = new Navegador();
     await b.entrar('demo', CLAVE_DEMO);
     return b;

@@ -66,6 +66,26 @@ describe.runIf(EN_POSTGRES)('two server processes on one PostgreSQL database', (
     expect(fs.readFileSync(path.join(dataDir, 'uploads', archivo!), 'utf8')).toBe('foto de prueba');
   });
 
+  it('gives a name announced by two events at once, through both, to one of them, and files its upload there', async () => {
+    for (let vuelta = 0; vuelta < 5; vuelta++) {
+      const sufijo = `par${vuelta}x`;
+      const dos = [0, 1].map((i) =>
+        envio({ idBase: 100 + vuelta * 10 + i, sufijo, evento: { ...JSON.parse(envio().evento)['0'], descripcion: `Par ${vuelta}.${i}` } }),
+      );
+      const r = await Promise.all(dos.map((c, i) => guardar(i, c)));
+      const bien = r.filter((x) => x.estado === 'ok');
+      expect(bien.length).toBe(1);
+      expect(r.find((x) => x.estado !== 'ok')!.mensaje).toMatch(new RegExp(`^El nombre de subida "${sufijo}-`));
+      const numero = Number(/número (\d+)/.exec(bien[0]!.mensaje)![1]);
+      const m = multipart(`${sufijo}-q1w2e-imagen.jpg\u00c33`, Buffer.from(`foto ${vuelta}`));
+      const subida = await fetch(bases[(vuelta + 1) % 2] + RUTAS.subida, { method: 'POST', headers: { 'content-type': m.type }, body: m.body });
+      expect(subida.status).toBe(200);
+      expect(await almacen.todas('SELECT numero, archivo IS NOT NULL AS llegado FROM adjuntos WHERE nombre_subida = ?', [`${sufijo}-q1w2e-imagen.jpg`])).toEqual([
+        { numero, llegado: true },
+      ]);
+    }
+  });
+
   it('accepts through one the code that the other mailed, once', async () => {
     const datos = { enc: '1', dni: 'X9', user: 'nuria', pass: 'clave-de-nuria', correo: 'nuria@example.com', nombre: 'Nuria Gil', codigo_confirmacion: '' };
     expect((await get(0, RUTAS.validacion, datos))['confirmacion']).toBe('3');

@@ -27,6 +27,8 @@ export interface Settings {
   UPLOAD_LIMIT_MB: number;
   /** Largest accepted event-save body. */
   SAVE_LIMIT_KB: number;
+  /** Days an announced upload name waits for its file; then it is forgotten and free again. */
+  PENDING_UPLOAD_DAYS: number;
   /** The app's latest version number, answered to the version check. */
   SERVER_VERSION: number;
   SERVER_VERSION_MESSAGE: string;
@@ -76,6 +78,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   MAIL_FROM: 'Halvisa <no-reply@localhost>',
   UPLOAD_LIMIT_MB: 20,
   SAVE_LIMIT_KB: 1024,
+  PENDING_UPLOAD_DAYS: 30,
   SERVER_VERSION: 10005,
   SERVER_VERSION_MESSAGE: '',
   SERVER_NOTICE: '',
@@ -94,7 +97,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 });
 
 const NUMERIC: (keyof Settings)[] = [
-  'PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'SERVER_VERSION', 'MAX_CONNECTIONS', 'MAX_CONNECTIONS_PER_CLIENT',
+  'PORT', 'UPLOAD_LIMIT_MB', 'SAVE_LIMIT_KB', 'PENDING_UPLOAD_DAYS', 'SERVER_VERSION', 'MAX_CONNECTIONS', 'MAX_CONNECTIONS_PER_CLIENT',
   'SAVES_PER_MINUTE_PER_ACCOUNT', 'SAVES_PER_MINUTE_PER_CLIENT', 'SAVE_MAX_ROWS', 'UPLOADS_PER_CLIENT',
   'NOTICE_LIMIT_PER_EVENT', 'NOTICE_LIMIT_PER_HOUR',
 ];

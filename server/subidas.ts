@@ -9,6 +9,7 @@ import busboy from 'busboy';
 import { LARGO_MAX_NOMBRE_SUBIDA } from '../app/src/core/tablas_evento';
 import type { Almacen } from './almacen';
 import { clase_de_error, REINTENTAR_S } from './errores';
+import { DIAS_PENDIENTE, limite_pendiente } from './eventos';
 import { nombre_visible } from './nombres';
 
 export interface ResultadoSubida {
@@ -129,7 +130,13 @@ export function borrar_temporales(dirSubidas: string, ahora = Date.now()): void 
  * stored and an error status. On every other path the temporary file is closed and removed before
  * the answer goes out.
  */
-export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, req: IncomingMessage): Promise<ResultadoSubida> {
+export function recibir_subida(
+  a: Almacen,
+  dirSubidas: string,
+  limite: number,
+  req: IncomingMessage,
+  pendiente: { dias: number; ahora: () => number } = { dias: DIAS_PENDIENTE, ahora: Date.now },
+): Promise<ResultadoSubida> {
   return new Promise((resolve) => {
     const tipo = req.headers['content-type'] ?? '';
     if (!/^multipart\/form-data/i.test(tipo)) {
@@ -239,7 +246,7 @@ export function recibir_subida(a: Almacen, dirSubidas: string, limite: number, r
         if (!bien || !datos || !temporal) return terminar(fallo(400, CORTADO));
         let r: ResultadoSubida;
         try {
-          r = await guardar(a, dirSubidas, temporal, datos);
+          r = await guardar(a, dirSubidas, temporal, datos, limite_pendiente(pendiente.ahora(), pendiente.dias));
         } catch (e) {
           r = fallo_de_error(e);
         }
@@ -265,6 +272,7 @@ async function guardar(
   dir: string,
   temporal: string,
   d: { subida: string; sufijo: string; bytes: number },
+  vigente: number,
 ): Promise<ResultadoSubida> {
   if (d.subida === '' || d.subida.length > LARGO_MAX_NOMBRE_SUBIDA) return fallo(400, 'El nombre del archivo no es válido.');
   const sufijo = d.sufijo.slice(0, 20);
@@ -275,19 +283,21 @@ async function guardar(
       let fila: { id: number } | undefined;
       let subida = d.subida;
       buscar: for (const nombre of candidatos) {
-        // a row that another server filled while this one waited for it: the next pending one, if any
+        // A pending name belongs to one event only (a unique key), the one that announced it; one
+        // whose wait has run out belongs to none (a row without its moment never runs out). The row
+        // may be filled by another server while this one waits for it: it is then looked for again,
+        // and found received.
         for (let vuelta = 0; vuelta < 3; vuelta++) {
           const id = await tx.valor<number>(
-            `SELECT id FROM adjuntos WHERE id = (SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL)
-             AND archivo IS NULL${a.para_actualizar}`,
-            [nombre],
+            `SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND (anunciado IS NULL OR anunciado >= ?)${a.para_actualizar}`,
+            [nombre, vigente],
           );
           if (id !== undefined) {
             fila = { id };
             subida = nombre;
             break buscar;
           }
-          if ((await tx.valor('SELECT MAX(id) FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL', [nombre])) == null) break;
+          if ((await tx.valor('SELECT id FROM adjuntos WHERE nombre_subida = ? AND archivo IS NULL AND (anunciado IS NULL OR anunciado >= ?)', [nombre, vigente])) === undefined) break;
         }
       }
       if (!fila) {

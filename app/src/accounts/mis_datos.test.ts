@@ -24,7 +24,8 @@ async function mis_datos(): Promise<NodePlatform> {
   return p;
 }
 
-const bloque = () => [...document.querySelectorAll('#datos_usuario p')].map((p) => [p.textContent, p.querySelector('strong')!.textContent]);
+const bloque = () =>
+  [...document.querySelectorAll('#datos_usuario p')].filter((p) => p.querySelector('strong')).map((p) => [p.textContent, p.querySelector('strong')!.textContent]);
 
 describe('the user data page', () => {
   it('shows the signed-in account once, however often it is shown, without the password', async () => {
@@ -40,6 +41,8 @@ describe('the user data page', () => {
       ['Usuario: ana.p', 'ana.p'],
       ['Centro: 611', '611'],
     ]);
+    // and the storage lines once as well
+    expect([...document.querySelectorAll('#datos_usuario p:not(:has(strong))')].map((p) => p.id)).toEqual(['almacenamiento_usado', 'subidas_mis_datos']);
     expect(document.getElementById('datos_usuario')!.textContent).not.toContain('secreta');
     expect(document.querySelector('#datos_usuario b')).toBeNull();
   });

@@ -65,9 +65,11 @@ describe('the document area', () => {
   });
 
   it.each([
-    ['OK removes the row and refills the area; the file stays', true, [['2', 'plano.png', '/almacenamiento/plano.png']], [2, 3]],
-    ['Cancel changes nothing', false, [['2', 'plano.png', '/almacenamiento/plano.png'], ['4', 'acta.pdf', 'img/doc-icon.png']], [2, 3, 4]],
-  ])('a long press asks first: %s', async (_, respuesta, vistas, quedan) => {
+    ['OK removes the row and refills the area; its copy leaves the phone', true, false, [['2', 'plano.png', '/almacenamiento/plano.png']], [2, 3], false],
+    ['OK, with another event that has the same file: the file stays', true, true, [['2', 'plano.png', '/almacenamiento/plano.png']], [2, 3, 5], true],
+    ['Cancel changes nothing', false, false, [['2', 'plano.png', '/almacenamiento/plano.png'], ['4', 'acta.pdf', 'img/doc-icon.png']], [2, 3, 4], true],
+  ])('a long press asks first: %s', async (_, respuesta, compartido, vistas, quedan, sigue) => {
+    if (compartido) await filas("INSERT INTO documentos_eventos (id_documento, id_evento, direccion, new_item) VALUES (5, 9, '/almacenamiento/Docs/acta.pdf', 1)");
     p.askAnswers.push(respuesta);
     $('documento_4').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     vi.advanceTimersByTime(LONG_PRESS_MS);
@@ -77,7 +79,7 @@ describe('the document area', () => {
     expect(p.shown).toEqual([{ kind: 'ask', message: trad('eliminarAdjunto'), answer: respuesta }]);
     expect(entradas()).toEqual(vistas);
     expect((await filas('SELECT id_documento FROM documentos_eventos ORDER BY id_documento')).map((f) => f.id_documento)).toEqual(quedan);
-    expect(Object.keys(p.disk.dump())).toContain('/almacenamiento/Docs/acta.pdf');
+    expect(Object.keys(p.disk.dump()).includes('/almacenamiento/Docs/acta.pdf')).toBe(sigue);
   });
 
   it('a row that cannot be stored: "Err: 020", nothing attached', async () => {

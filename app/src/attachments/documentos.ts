@@ -6,6 +6,7 @@ import { visibleFileName } from '../platform/nombres';
 import { mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
+import { liberar_archivos } from '../core/archivos_propios';
 import { trad } from '../core/trad';
 import { LARGO_MAX_NOMBRE_ADJUNTO } from '../core/tablas_evento';
 import { texto_con, textos_app } from '../core/textos_app';
@@ -111,12 +112,19 @@ export function ini_documentos_eventos(): void {
   }
 }
 
-/** Removes the document from the event; the file on the device stays. */
+/** Removes the document from the event; its copy leaves the phone unless another row still refers to it. */
 export function quitar_documento(id_documento: number): void {
   if (!P.dialogs.ask(trad('eliminarAdjunto'))) return;
+  let direccion: string | null = null;
   void db()
-    .transaction((tx) => tx.execute('DELETE FROM documentos_eventos WHERE id_documento = ?', [id_documento]))
-    .catch((e) => P.dialogs.alert(mensaje_de(e)));
+    .transaction(async (tx) => {
+      direccion = ((await tx.execute('SELECT direccion FROM documentos_eventos WHERE id_documento = ?', [id_documento])).rows[0]?.direccion as string | undefined) ?? null;
+      await tx.execute('DELETE FROM documentos_eventos WHERE id_documento = ?', [id_documento]);
+    })
+    .then(
+      () => liberar_archivos(direccion === null ? [] : [direccion]),
+      (e) => P.dialogs.alert(mensaje_de(e)),
+    );
   // queued behind the deletion
   cargar_documentos_evento();
 }

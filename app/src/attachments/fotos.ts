@@ -6,6 +6,7 @@ import { onLongPress, showPage } from '../platform/pages';
 import { mensaje_de, texto_error_bd } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { db, S } from '../core/state';
+import { en_uso } from '../core/archivos_propios';
 import { trad } from '../core/trad';
 // the camera opens only once the form is saved
 import { guardar_evento } from '../events/form/guardar_evento';
@@ -227,7 +228,7 @@ export function ini_fotos_eventos(): void {
 /**
  * After the question, and only for a photo of the current event: the rows go by their id and by
  * the address, so that no other row of the event keeps pointing at the removed file, and the file
- * goes unless a row of another event still points at it. Another event's photo is never touched.
+ * goes unless a row of another event, or a file waiting to be uploaded, still points at it. Another event's photo is never touched.
  */
 export function borrar_foto(id_foto: number, direccion: string): void {
   if (!P.dialogs.ask(trad('va_a_elimin'))) return;
@@ -241,8 +242,9 @@ export function borrar_foto(id_foto: number, direccion: string): void {
       return (await tx.execute('SELECT id_foto FROM fotos_eventos WHERE direccion = ?', [direccion])).rows.length === 0;
     })
     .then(
-      (borrar_archivo) => {
+      async (borrar_archivo) => {
         if (!borrar_archivo) return;
+        if (await en_uso(direccion).catch(() => true)) return successCallBackBF();
         return P.files.file(direccion).then(
           (archivo) => archivo.remove().then(successCallBackBF, errorCallBackBF),
           // a file that is gone already: nothing to say

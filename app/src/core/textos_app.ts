@@ -20,6 +20,7 @@ export type LineaFallo =
   | 'envio_no_leido'
   | 'envio_no_borrado'
   | 'subida_en_espera'
+  | 'subida_rechazada'
   | 'subida_perdida';
 
 /** The words of the line of files that wait to go up: one file, several, and their names. */
@@ -84,6 +85,31 @@ export interface TextosApp extends PlatformTexts {
   /** the sign-out question, and the first alert of a failed upload (followed by its description) */
   pregunta_salir: string;
   error_subir: string;
+  // ---- the upload queue and the phone's storage ----
+  /** the home page while the files go up: "{n}" the one going, "{m}" how many this round */
+  subidas_progreso: string;
+  /** before the reason of the last failed try */
+  subidas_ultimo_fallo: string;
+  /** heading of the files the server refuses for good, each with its discard button */
+  subidas_rechazadas: string;
+  descartar_subida: string;
+  /** the question before a discard; "{archivo}" the file's name */
+  descartar_subida_pregunta: string;
+  /** why the server refuses a file for good, by status; the file gone from the phone; any other */
+  rechazo_400: string;
+  rechazo_404: string;
+  rechazo_409: string;
+  rechazo_413: string;
+  rechazo_archivo: string;
+  rechazo_otro: string;
+  /** why a try failed that will be made again: no connection, the server ("{status}"), the file unreadable */
+  fallo_conexion: string;
+  fallo_servidor: string;
+  fallo_lectura: string;
+  /** the user-data page: "{usado}" and "{concedido}" sizes; when the browser cannot say; "{n}" waiting and "{r}" refused */
+  almacenamiento_uso: string;
+  almacenamiento_sin_dato: string;
+  mis_subidas: string;
 }
 
 const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
@@ -140,7 +166,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       envio_rechazado: 'El servidor no ha aceptado la notificación, que sigue en este teléfono: revise lo que dice el servidor, corríjalo y envíela de nuevo.',
       envio_no_leido: 'No se ha podido leer la notificación para enviarla; sigue en este teléfono. Vuelva a intentarlo; si sigue fallando, cierre la aplicación y ábrala de nuevo.',
       envio_no_borrado: 'El servidor ya tiene la notificación, pero sigue también en este teléfono: si la envía de nuevo, no se guardará dos veces.',
-      subida_en_espera: 'La notificación ha llegado al servidor; este archivo espera en el teléfono: pulse «Volver a subir» en la página de inicio cuando tenga cobertura.',
+      subida_en_espera: 'La notificación ha llegado al servidor; este archivo espera en el teléfono y se subirá solo cuando haya cobertura; «Volver a subir», en la página de inicio, lo intenta ya.',
+      subida_rechazada: 'La notificación ha llegado al servidor, pero el servidor no acepta este archivo: en la página de inicio verá el motivo y podrá descartarlo.',
       subida_perdida: 'La notificación ha llegado al servidor, pero este archivo ya no está en el teléfono y no se enviará.',
     },
     espera_subidas: {
@@ -152,6 +179,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       documentos: 'documentos',
       y: ' y ',
     },
+    subidas_progreso: 'Subiendo {n} de {m}',
+    subidas_ultimo_fallo: 'Último intento: ',
+    subidas_rechazadas: 'Archivos que el servidor no acepta',
+    descartar_subida: 'Descartar',
+    descartar_subida_pregunta: '¿Descartar «{archivo}»? No se enviará al servidor y se borrará del teléfono.',
+    rechazo_400: 'El servidor lo recibió incompleto o mal formado.',
+    rechazo_404: 'El servidor no espera este archivo: su notificación ya no lo anuncia.',
+    rechazo_409: 'El servidor ya tiene otro archivo con este nombre.',
+    rechazo_413: 'Es más grande de lo que admite el servidor.',
+    rechazo_archivo: 'El archivo ya no está en el teléfono.',
+    rechazo_otro: 'El servidor no lo acepta.',
+    fallo_conexion: 'sin conexión con el servidor; se volverá a intentar.',
+    fallo_servidor: 'el servidor no ha podido guardarlo ({status}); se volverá a intentar.',
+    fallo_lectura: 'no se ha podido leer el archivo; se volverá a intentar.',
+    almacenamiento_uso: 'Espacio que ocupa la aplicación en el teléfono: {usado} de {concedido} disponibles',
+    almacenamiento_sin_dato: 'Espacio que ocupa la aplicación en el teléfono: el navegador no lo indica',
+    mis_subidas: 'Archivos pendientes de subir: {n}. Rechazados por el servidor: {r}.',
   },
   en: {
     ok: 'OK',
@@ -214,7 +258,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       envio_rechazado: 'The server did not accept the event, which is still on this phone: read what the server says, correct it and send it again.',
       envio_no_leido: 'The event could not be read to send it; it is still on this phone. Try again; if it keeps failing, close the app and open it again.',
       envio_no_borrado: 'The server has the event, but it is still on this phone too: sending it again will not store it twice.',
-      subida_en_espera: 'The event reached the server; this file waits on the phone: tap “Upload again” on the home page when you have coverage.',
+      subida_en_espera: 'The event reached the server; this file waits on the phone and will go up by itself when there is coverage; “Upload again” on the home page tries at once.',
+      subida_rechazada: 'The event reached the server, but the server does not accept this file: the home page shows why, and there you can discard it.',
       subida_perdida: 'The event reached the server, but this file is no longer on the phone and will not be sent.',
     },
     espera_subidas: {
@@ -226,6 +271,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       documentos: 'documents',
       y: ' and ',
     },
+    subidas_progreso: 'Uploading {n} of {m}',
+    subidas_ultimo_fallo: 'Last try: ',
+    subidas_rechazadas: 'Files the server does not accept',
+    descartar_subida: 'Discard',
+    descartar_subida_pregunta: 'Discard “{archivo}”? It will not be sent to the server and will be deleted from the phone.',
+    rechazo_400: 'The server received it incomplete or malformed.',
+    rechazo_404: 'The server does not expect this file: its notification no longer announces it.',
+    rechazo_409: 'The server already has another file under this name.',
+    rechazo_413: 'It is larger than the server accepts.',
+    rechazo_archivo: 'The file is no longer on the phone.',
+    rechazo_otro: 'The server does not accept it.',
+    fallo_conexion: 'no connection to the server; it will be tried again.',
+    fallo_servidor: 'the server could not store it ({status}); it will be tried again.',
+    fallo_lectura: 'the file could not be read; it will be tried again.',
+    almacenamiento_uso: 'Space the app takes on the phone: {usado} of {concedido} available',
+    almacenamiento_sin_dato: 'Space the app takes on the phone: the browser does not say',
+    mis_subidas: 'Files waiting to be uploaded: {n}. Refused by the server: {r}.',
   },
   it: {
     ok: 'OK',
@@ -288,7 +350,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       envio_rechazado: 'Il server non ha accettato la segnalazione, che è ancora su questo telefono: leggi cosa dice il server, correggi e inviala di nuovo.',
       envio_no_leido: 'Impossibile leggere la segnalazione per inviarla; è ancora su questo telefono. Riprova; se continua a non riuscire, chiudi l’app e riaprila.',
       envio_no_borrado: 'Il server ha la segnalazione, ma è ancora anche su questo telefono: inviandola di nuovo non verrà salvata due volte.',
-      subida_en_espera: 'La segnalazione è arrivata al server; questo file attende sul telefono: tocca «Carica di nuovo» nella pagina iniziale quando hai copertura.',
+      subida_en_espera: 'La segnalazione è arrivata al server; questo file attende sul telefono e verrà caricato da solo quando ci sarà copertura; «Carica di nuovo», nella pagina iniziale, ci prova subito.',
+      subida_rechazada: 'La segnalazione è arrivata al server, ma il server non accetta questo file: nella pagina iniziale vedrai il motivo e potrai scartarlo.',
       subida_perdida: 'La segnalazione è arrivata al server, ma questo file non è più sul telefono e non verrà inviato.',
     },
     espera_subidas: {
@@ -300,6 +363,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       documentos: 'documenti',
       y: ' e ',
     },
+    subidas_progreso: 'Caricamento {n} di {m}',
+    subidas_ultimo_fallo: 'Ultimo tentativo: ',
+    subidas_rechazadas: 'File che il server non accetta',
+    descartar_subida: 'Scarta',
+    descartar_subida_pregunta: 'Scartare «{archivo}»? Non sarà inviato al server e sarà eliminato dal telefono.',
+    rechazo_400: 'Il server lo ha ricevuto incompleto o malformato.',
+    rechazo_404: 'Il server non aspetta questo file: la sua segnalazione non lo annuncia più.',
+    rechazo_409: 'Il server ha già un altro file con questo nome.',
+    rechazo_413: 'È più grande di quanto il server accetti.',
+    rechazo_archivo: 'Il file non è più sul telefono.',
+    rechazo_otro: 'Il server non lo accetta.',
+    fallo_conexion: 'nessuna connessione con il server; si riproverà.',
+    fallo_servidor: 'il server non ha potuto salvarlo ({status}); si riproverà.',
+    fallo_lectura: 'non è stato possibile leggere il file; si riproverà.',
+    almacenamiento_uso: "Spazio occupato dall'app sul telefono: {usado} di {concedido} disponibili",
+    almacenamiento_sin_dato: "Spazio occupato dall'app sul telefono: il browser non lo indica",
+    mis_subidas: 'File in attesa di caricamento: {n}. Rifiutati dal server: {r}.',
   },
   pt: {
     ok: 'OK',
@@ -362,7 +442,8 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       envio_rechazado: 'O servidor não aceitou a notificação, que continua neste telemóvel: leia o que diz o servidor, corrija e envie-a de novo.',
       envio_no_leido: 'Não foi possível ler a notificação para a enviar; continua neste telemóvel. Tente de novo; se continuar a falhar, feche a aplicação e volte a abri-la.',
       envio_no_borrado: 'O servidor já tem a notificação, mas ela continua também neste telemóvel: ao enviá-la de novo não será guardada duas vezes.',
-      subida_en_espera: 'A notificação chegou ao servidor; este ficheiro espera no telemóvel: toque em «Enviar de novo» na página inicial quando tiver rede.',
+      subida_en_espera: 'A notificação chegou ao servidor; este ficheiro espera no telemóvel e será enviado sozinho quando houver rede; «Enviar de novo», na página inicial, tenta já.',
+      subida_rechazada: 'A notificação chegou ao servidor, mas o servidor não aceita este ficheiro: na página inicial verá o motivo e poderá descartá-lo.',
       subida_perdida: 'A notificação chegou ao servidor, mas este ficheiro já não está no telemóvel e não será enviado.',
     },
     espera_subidas: {
@@ -374,6 +455,23 @@ const TEXTOS: Record<'es' | 'en' | 'it' | 'pt', TextosApp> = {
       documentos: 'documentos',
       y: ' e ',
     },
+    subidas_progreso: 'A enviar {n} de {m}',
+    subidas_ultimo_fallo: 'Última tentativa: ',
+    subidas_rechazadas: 'Ficheiros que o servidor não aceita',
+    descartar_subida: 'Descartar',
+    descartar_subida_pregunta: 'Descartar «{archivo}»? Não será enviado ao servidor e será apagado do telefone.',
+    rechazo_400: 'O servidor recebeu-o incompleto ou mal formado.',
+    rechazo_404: 'O servidor não espera este ficheiro: a sua notificação já não o anuncia.',
+    rechazo_409: 'O servidor já tem outro ficheiro com este nome.',
+    rechazo_413: 'É maior do que o servidor aceita.',
+    rechazo_archivo: 'O ficheiro já não está no telefone.',
+    rechazo_otro: 'O servidor não o aceita.',
+    fallo_conexion: 'sem ligação ao servidor; será tentado de novo.',
+    fallo_servidor: 'o servidor não o conseguiu guardar ({status}); será tentado de novo.',
+    fallo_lectura: 'não foi possível ler o ficheiro; será tentado de novo.',
+    almacenamiento_uso: 'Espaço que a aplicação ocupa no telefone: {usado} de {concedido} disponíveis',
+    almacenamiento_sin_dato: 'Espaço que a aplicação ocupa no telefone: o navegador não o indica',
+    mis_subidas: 'Ficheiros à espera de envio: {n}. Recusados pelo servidor: {r}.',
   },
 };
 

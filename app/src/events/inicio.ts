@@ -6,6 +6,7 @@ import { alerta_error_bd, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
 import { TABLAS_HIJAS } from '../core/tablas_evento';
 import { elemento } from '../core/paginas';
+import { liberar_archivos } from '../core/archivos_propios';
 
 /** Whose hold of the loading indicator this is: a hide releases only its own. */
 export const CARGA_BORRADO = 'borrar_evento';
@@ -202,9 +203,12 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   if (buttonIndex !== 2) return;
   P.loading.show(trad('espere'), CARGA_BORRADO);
   const id = S.ID_EVEN_VANT ?? null;
+  let direcciones: string[] = [];
   try {
-    // the files on the device stay; only the rows that point to them go
     await db().transaction(async (tx) => {
+      direcciones = (
+        await tx.execute('SELECT direccion FROM fotos_eventos WHERE id_evento = ? UNION SELECT direccion FROM documentos_eventos WHERE id_evento = ?', [id, id])
+      ).rows.map((r) => String(r.direccion ?? ''));
       for (const t of TABLAS_HIJAS.filter((h) => h.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!)) {
         await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
       }
@@ -218,6 +222,8 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   }
   S.ID_EVEN_VANT = undefined;
   showPage('page_inicio');
+  // its files leave the phone once the rows are gone, those another row still wants excepted
+  await liberar_archivos(direcciones);
 }
 
 export function instalar_inicio(): void {

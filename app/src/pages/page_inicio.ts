@@ -50,7 +50,11 @@ export function html_page_inicio(): string {
   <div class="enlace_descarga area-descarga" hidden></div>
   <div id="subidas_pendientes" class="subidas-pendientes" aria-live="polite" hidden>
     <p id="texto_subidas_pendientes"></p>
+    <p id="progreso_subidas" hidden></p>
+    <p id="fallo_subidas" hidden></p>
     <button type="button" id="reenviar_subidas" class="boton-principal">Volver a subir</button>
+    <h2 id="titulo_subidas_rechazadas" class="titulo-lista" hidden></h2>
+    <ul id="subidas_rechazadas" class="subidas-rechazadas" aria-labelledby="titulo_subidas_rechazadas" hidden></ul>
   </div>
   <ul class="lista-nueva">
     <li><button type="button" id="nueva_notificacion" class="boton-nueva">${icono('plus')}<span class="trad_html-nuevaNotificacion">Nueva Notificación</span></button></li>

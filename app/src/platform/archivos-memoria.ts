@@ -20,6 +20,8 @@ export interface MemoryDisk {
   fail(op: MemoryOp, match: RegExp, error?: string, once?: boolean): void;
   /** every path in the tree, in its order: a file's size in bytes, -1 for a directory */
   dump(): Record<string, number>;
+  /** Sets when the file at `path` was last written (ms since the epoch). */
+  setModified(path: string, time: number): void;
   clearFaults(): void;
 }
 
@@ -35,6 +37,8 @@ interface Node {
   path: string;
   children?: Map<string, Node>;
   data?: Blob;
+  /** when the file was last written */
+  modified?: number;
   parent: Node | null;
 }
 
@@ -89,7 +93,7 @@ export function createMemoryDisk(): MemoryDisk {
         if (child && child.kind !== 'file') throw domError('TypeMismatchError', `${name} is a directory`);
         if (!child) {
           if (!options.create) throw domError('NotFoundError', `A requested file or directory could not be found: ${name}`);
-          child = { kind: 'file', name, path: childPath(node, name, 'file'), data: new Blob([]), parent: node };
+          child = { kind: 'file', name, path: childPath(node, name, 'file'), data: new Blob([]), modified: Date.now(), parent: node };
           node.children!.set(name, child);
         }
         return fileHandle(child);
@@ -124,7 +128,7 @@ export function createMemoryDisk(): MemoryDisk {
       async getFile() {
         if (!node.parent) throw domError('NotFoundError', `A requested file or directory could not be found: ${node.name}`);
         check('read', node.path);
-        return new File([node.data!], node.name, { type: node.data!.type });
+        return new File([node.data!], node.name, { type: node.data!.type, lastModified: node.modified ?? Date.now() });
       },
       async createWritable(): Promise<WritableLike> {
         const parts: Blob[] = [];
@@ -139,6 +143,7 @@ export function createMemoryDisk(): MemoryDisk {
             open = false;
             // like the browser, the content changes only when the stream closes
             node.data = new Blob(parts, { type: parts[0]?.type ?? '' });
+            node.modified = Date.now();
           },
           async abort() {
             open = false;
@@ -180,6 +185,13 @@ export function createMemoryDisk(): MemoryDisk {
       faults.push({ op, match, error, once });
     },
     dump,
+    setModified(path, time) {
+      const segments = path.split('/').filter(Boolean);
+      let n: Node | undefined = top;
+      for (const s of segments) n = n?.children?.get(s);
+      if (!n || n.kind !== 'file') throw new Error(`no file at ${path}`);
+      n.modified = time;
+    },
     clearFaults() {
       faults = [];
     },

@@ -103,10 +103,10 @@ const fileAddress = (segments: string[]) => `/${segments.join('/')}`;
 
 export function createFiles(backend: FilesBackend): DeviceFiles {
   /** The handle of a directory; the layer's own top folders are made when first needed. */
-  async function walk(segments: string[], create = false): Promise<DirHandleLike> {
+  async function walk(segments: string[], create = false, makeTop = true): Promise<DirHandleLike> {
     let dir = await backend.root();
     for (let i = 0; i < segments.length; i++) {
-      dir = await dir.getDirectoryHandle(segments[i]!, { create: create || i === 0 });
+      dir = await dir.getDirectoryHandle(segments[i]!, { create: create || (makeTop && i === 0) });
     }
     return dir;
   }
@@ -249,10 +249,10 @@ export function createFiles(backend: FilesBackend): DeviceFiles {
   return {
     externalRoot: EXTERNAL_ROOT,
     dataDirectory: DATA_DIRECTORY,
-    async directory(address) {
+    async directory(address, options = {}) {
       const p = parse(address.endsWith('/') ? address : `${address}/`);
       try {
-        return directoryEntry(p.segments, await walk(p.segments));
+        return directoryEntry(p.segments, await walk(p.segments, false, !options.existing));
       } catch (e) {
         throw fileError(e, address);
       }

@@ -136,6 +136,19 @@ export function createDevice(dialogs: Dialogs, texts: TextSource = spanishTexts,
       backHandlers.push(handler);
     },
     storageKept: () => kept,
+    onOnline(handler) {
+      window.addEventListener('online', () => handler());
+    },
+    async storageEstimate() {
+      const s = (navigator as Navigator & { storage?: { estimate?: () => Promise<{ usage?: number; quota?: number }> } }).storage;
+      if (typeof s?.estimate !== 'function') return null;
+      try {
+        const e = await s.estimate();
+        return typeof e.usage === 'number' && typeof e.quota === 'number' ? { usage: e.usage, quota: e.quota } : null;
+      } catch {
+        return null;
+      }
+    },
   };
 }
 

@@ -67,7 +67,13 @@ export const nodeUpload: UploadLike = async (url, fileName, data, progress, sign
         });
         res.on('error', reject);
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, statusText: res.statusMessage ?? '', body: Buffer.concat(chunks).toString('utf8'), bytesSent: contenido.length }),
+          resolve({
+            status: res.statusCode ?? 0,
+            statusText: res.statusMessage ?? '',
+            body: Buffer.concat(chunks).toString('utf8'),
+            bytesSent: contenido.length,
+            retryAfter: typeof res.headers['retry-after'] === 'string' ? res.headers['retry-after'] : undefined,
+          }),
         );
       },
     );

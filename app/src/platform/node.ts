@@ -58,6 +58,10 @@ export interface NodePlatform extends Platform {
   exited: boolean;
   /** what device.storageKept() answers */
   storageKept: boolean | null;
+  /** what device.storageEstimate() answers */
+  estimate: { usage: number; quota: number } | null;
+  /** the browser's report that the connection is back */
+  fireOnline(): void;
   /** the words last given by setTexts (Spanish until then) */
   texts: PlatformTexts;
   fireReady(): void;
@@ -73,6 +77,7 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
   const ready: Array<() => void> = [];
   const resume: Array<() => void> = [];
   const back: Array<() => void> = [];
+  const online: Array<() => void> = [];
   const waiting: Array<{ item: ShownDialog; resolve: (n: number) => void }> = [];
 
   const disk = createMemoryDisk();
@@ -114,6 +119,8 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
     opened: [],
     exited: false,
     storageKept: true,
+    estimate: null,
+    fireOnline: () => online.forEach((h) => h()),
     texts: SPANISH_TEXTS,
     setTexts(t) {
       p.texts = { ...t };
@@ -130,6 +137,8 @@ export function createNodePlatform(store: MemoryStore = createMemoryStore()): No
       onResume: (h) => void resume.push(h),
       onBack: (h) => void back.push(h),
       storageKept: () => p.storageKept,
+      onOnline: (h) => void online.push(h),
+      storageEstimate: async () => p.estimate,
     },
     dialogs: {
       // recorded as the browser would show them, the default words filled in

@@ -8,6 +8,8 @@ export interface UploadAnswer {
   statusText: string;
   body: string;
   bytesSent: number;
+  /** the answer's Retry-After header, when it has one */
+  retryAfter?: string;
 }
 
 /** Posts `data` as the one part "file" named `fileName`; calls `progress` whenever bytes go out. */
@@ -21,12 +23,28 @@ export const xhrUpload: UploadLike = (url, fileName, data, progress, signal) =>
     xhr.open('POST', url);
     xhr.upload.onprogress = progress;
     xhr.onprogress = progress;
-    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, body: String(xhr.responseText ?? ''), bytesSent: data.size });
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        body: String(xhr.responseText ?? ''),
+        bytesSent: data.size,
+        retryAfter: xhr.getResponseHeader('Retry-After') ?? undefined,
+      });
     xhr.onerror = () => reject(new Error('no se ha podido conectar con el servidor'));
     xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
     signal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
   });
+
+/** A Retry-After in seconds, or as a date; undefined when there is none or it says nothing usable. */
+export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const v = value.trim();
+  if (/^\d+$/.test(v)) return Number(v);
+  const when = Date.parse(v);
+  return Number.isNaN(when) ? undefined : Math.max(0, Math.ceil((when - now) / 1000));
+}
 
 export async function uploadFile(transport: UploadLike, url: string, fileName: string, data: Blob, options: UploadOptions = {}): Promise<UploadResult> {
   const limite = options.idleTimeoutMs;
@@ -55,7 +73,8 @@ export async function uploadFile(transport: UploadLike, url: string, fileName: s
   }
   if (r.status < 200 || r.status >= 300) {
     const text = r.statusText || `HTTP ${r.status}`;
-    throw new HttpError({ kind: 'error', status: r.status, statusText: text, errorText: text, body: r.body });
+    const espera = retryAfterSeconds(r.retryAfter);
+    throw new HttpError({ kind: 'error', status: r.status, statusText: text, errorText: text, body: r.body, ...(espera === undefined ? {} : { retryAfterS: espera }) });
   }
   return { status: r.status, body: r.body, bytesSent: r.bytesSent };
 }

@@ -16,6 +16,8 @@ export interface HttpFailure {
   errorText: string;
   /** the body as received, "" when none */
   body: string;
+  /** seconds the server asked to wait before trying again (its Retry-After), when it said */
+  retryAfterS?: number;
 }
 
 export class HttpError extends Error implements HttpFailure {
@@ -24,6 +26,7 @@ export class HttpError extends Error implements HttpFailure {
   statusText: string;
   errorText: string;
   body: string;
+  retryAfterS?: number;
   constructor(f: HttpFailure) {
     super(`${f.statusText}, ${f.errorText}`);
     this.name = 'HttpError';
@@ -32,6 +35,7 @@ export class HttpError extends Error implements HttpFailure {
     this.statusText = f.statusText;
     this.errorText = f.errorText;
     this.body = f.body;
+    if (f.retryAfterS !== undefined) this.retryAfterS = f.retryAfterS;
   }
 }
 
@@ -90,6 +94,10 @@ export interface Device {
    * false refused, null not known (not answered yet, or no way to ask).
    */
   storageKept(): boolean | null;
+  /** The browser reports the connection back. */
+  onOnline(handler: () => void): void;
+  /** What the app's stored data take and what the browser grants it, in bytes; null when it cannot say. */
+  storageEstimate(): Promise<{ usage: number; quota: number } | null>;
 }
 
 export interface Dialogs {
@@ -182,8 +190,11 @@ export interface Files {
   readonly externalRoot: string;
   /** the app data directory, where moved photos go ("/datos_app/") */
   readonly dataDirectory: string;
-  /** Looks up a directory; rejects with a FileError. */
-  directory(address: string): Promise<DeviceDirectory>;
+  /**
+   * Looks up a directory; rejects with a FileError. The layer's own top folders are made when
+   * first looked up, unless `existing` asks only for one already there.
+   */
+  directory(address: string, options?: { existing?: boolean }): Promise<DeviceDirectory>;
   /** Looks up a file; rejects with a FileError. */
   file(address: string): Promise<DeviceFile>;
   /**

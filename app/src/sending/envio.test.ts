@@ -121,6 +121,14 @@ async function abrir(): Promise<void> {
 }
 
 const guardados = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_GUARDAR));
+const archivos_en_disco = () => Object.entries(p.disk.dump()).filter(([, n]) => n >= 0).map(([k]) => k);
+const en_cola = async () => (await filas('SELECT id_usuario, direccion, nombre, intentos, estado FROM subidas_pendientes ORDER BY id')).map((r) => ({ ...r }));
+const COLA = () => [
+  { id_usuario: YO, direccion: '/fotos/q1w2e.jpg', nombre: 'abcde-q1w2e.jpg\u00c33', intentos: 0, estado: null },
+  { id_usuario: YO, direccion: '/datos_app/q1w2e-imagen.jpg', nombre: 'fghij-q1w2e-imagen.jpg\u00c33', intentos: 0, estado: null },
+  { id_usuario: YO, direccion: DOC, nombre: 'klmno-Acta "obra" Ω.pdf\u00c33', intentos: 0, estado: null },
+  { id_usuario: YO, direccion: DOC, nombre: 'pqrst-Acta "obra" Ω.pdf\u00c33', intentos: 0, estado: null },
+];
 const subidas_recibidas = () => g.peticiones.filter((r) => r.ruta.startsWith(RUTA_SUBIR));
 const en_servidor = (sql: string) => srv.s.almacen.todas<Row>(sql);
 const eventos_en_servidor = async () => Number((await en_servidor('SELECT count(*) AS n FROM eventos'))[0]!.n);
@@ -213,7 +221,9 @@ describe('the request', () => {
     expect(subidas_recibidas()).toHaveLength(4);
     await esperar_bd();
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
-    expect(await filas('SELECT * FROM subidas_pendientes')).toEqual([]);
+    await esperar(async () => (await filas('SELECT * FROM subidas_pendientes')).length === 0);
+    // the server has every file: none is left on the phone
+    await esperar(() => archivos_en_disco().length === 0);
   });
 
   it('an event without sub-records sends each list as "{}"; another event\'s rows are not its own', async () => {
@@ -290,13 +300,14 @@ describe('a double tap on the send control', () => {
   it('asks once and sends once', async () => {
     await sembrar_completo();
     await abrir();
-    const subir = vi.fn();
-    sustituir(envio, 'upload_documento', subir);
+    const subir = vi.fn(async () => undefined);
+    sustituir(envio, 'subir_tras_envio', subir);
     p.confirmAnswers.push(1, 1);
     await Promise.all([ir_a_sincronizacion(), ir_a_sincronizacion()]);
     await esperar(() => activePage() === 'page_inicio');
     await esperar_bd();
-    expect([p.shown.filter((d) => d.kind === 'confirm').length, guardados().length, subir.mock.calls.length]).toEqual([1, 1, 4]);
+    expect([p.shown.filter((d) => d.kind === 'confirm').length, guardados().length, subir.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(await en_cola()).toEqual(COLA());
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
   });
 });
@@ -323,8 +334,8 @@ describe('what goes wrong', () => {
     await sembrar_completo();
     await abrir();
     const antes = await filas_del_evento();
-    const subir = vi.fn();
-    sustituir(envio, 'upload_documento', subir);
+    const subir = vi.fn(async () => undefined);
+    sustituir(envio, 'subir_tras_envio', subir);
     fallar();
     // what the screen shows while the request is out
     let durante = '';
@@ -339,6 +350,7 @@ describe('what goes wrong', () => {
     expect(durante).toBe(peticiones ? trad('espere') : '');
     expect(sin_indicador()).toBe(true);
     expect(subir).not.toHaveBeenCalled();
+    expect(await en_cola()).toEqual([]);
     expect(activePage()).toBe('page_evento');
     expect(S.ID_EVEN_VANT).toBe(1);
     p.store.failStatements(null);
@@ -350,7 +362,8 @@ describe('what goes wrong', () => {
     await proceso_sincronizacion_evento();
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
     expect(await eventos_en_servidor()).toBe(1);
-    expect(subir).toHaveBeenCalledTimes(4);
+    await esperar(() => subir.mock.calls.length === 1);
+    expect((await en_cola()).map((f) => f.direccion)).toEqual(COLA().map((f) => f.direccion));
     if (peticiones) {
       const nombres = (c: Buffer) => Object.values(decodificar(c).fotos as Record<string, Row>).map((f) => f.nombre);
       const [primera, segunda] = guardados();
@@ -361,7 +374,7 @@ describe('what goes wrong', () => {
   it('a save without an answer gives up after 120 s and says the server may have it; the resend is stored once', async () => {
     await sembrar_completo();
     await abrir();
-    sustituir(envio, 'upload_documento', () => undefined);
+    sustituir(envio, 'subir_tras_envio', async () => undefined);
     // start-up's own timers out of the way first
     await vi.advanceTimersByTimeAsync(5_000);
     p.shown.length = 0;
@@ -389,7 +402,7 @@ describe('what goes wrong', () => {
 });
 
 describe('an accepted event', () => {
-  it('starts the uploads, deletes its rows but the measures, forgets it, tells the user and shows home', async () => {
+  it('deletes its rows but the measures and queues its files in one transaction, forgets it, tells the user, shows home and starts the uploads', async () => {
     await sembrar_completo();
     await insertar('eventos', { id: 2, id_usuario: YO, id_tipo_evento: 3, fecha_evento: '2024-01-01 10:00', descripcion: 'Otro' });
     await insertar('testigos_eventos', { id: 99, id_evento: 2, tipo: 'OTR', nombre: 'De otro' });
@@ -397,7 +410,7 @@ describe('an accepted event', () => {
     // one log of what is started, in order, with the current event at that moment
     const orden: string[] = [];
     const nota = (que: string) => orden.push(`${que} [${S.ID_EVEN_VANT ?? '-'}]`);
-    sustituir(envio, 'upload_documento', (direccion: string, nombre: string) => void nota(`subida ${direccion} ${nombre}`));
+    sustituir(envio, 'subir_tras_envio', async () => void nota('subidas'));
     const base = db();
     const transaccion = base.transaction.bind(base);
     vi.spyOn(base, 'transaction').mockImplementation(((fn: Parameters<typeof transaccion>[0]) => (nota('transacción'), transaccion(fn))) as typeof base.transaction);
@@ -407,17 +420,16 @@ describe('an accepted event', () => {
     await proceso_sincronizacion_evento();
     await esperar(() => activePage() === 'page_inicio');
     await esperar_bd();
-    expect(orden.slice(0, 8)).toEqual([
+    await esperar(() => orden.includes('subidas [-]'));
+    expect(orden.slice(0, 4)).toEqual([
       'transacción [1]',
-      'subida /fotos/q1w2e.jpg abcde-q1w2e.jpgÃ3 [1]',
-      'subida /datos_app/q1w2e-imagen.jpg fghij-q1w2e-imagen.jpgÃ3 [1]',
-      `subida ${DOC} klmno-Acta "obra" Ω.pdfÃ3 [1]`,
-      `subida ${DOC} pqrst-Acta "obra" Ω.pdfÃ3 [1]`,
       'transacción [1]',
       `alerta ${trad('sinc_correcta')} [-]`,
       'alerta Notificación registrada con el número 1. [-]',
     ]);
-    expect(p.store.statements.filter((s) => s.startsWith('DELETE'))).toEqual([
+    // the uploads start once the files are queued, and only then
+    expect(orden.filter((o) => o.startsWith('subidas'))).toEqual(['subidas [-]']);
+    expect(p.store.statements.filter((s) => /^(DELETE|INSERT INTO subidas_pendientes)/.test(s))).toEqual([
       'DELETE FROM accidentados_eventos WHERE id_evento = ?',
       'DELETE FROM testigos_eventos WHERE id_evento = ?',
       'DELETE FROM usuarios_notificar_eventos WHERE id_evento = ?',
@@ -426,7 +438,9 @@ describe('an accepted event', () => {
       'DELETE FROM tipos_mejora_eventos WHERE id_evento = ?',
       'DELETE FROM actividades_eventos WHERE id_evento = ?',
       'DELETE FROM eventos WHERE id = ?',
+      ...Array(4).fill('INSERT INTO subidas_pendientes (id_usuario, direccion, nombre, intentos, status, proximo) VALUES (?, ?, ?, 0, 0, 0)'),
     ]);
+    expect(await en_cola()).toEqual(COLA());
     const quedan = await filas_del_evento();
     expect(Object.entries(quedan).filter(([, r]) => r.length).map(([t]) => t)).toEqual(['mmcc_eventos']);
     expect(await filas('SELECT id FROM testigos_eventos')).toEqual([{ id: 99 }]);
@@ -434,21 +448,28 @@ describe('an accepted event', () => {
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.']);
     expect(sin_indicador()).toBe(true);
     expect([...document.querySelectorAll<HTMLElement>('#tabla_eventos_almacenados .entrada-evento')].map((e) => e.dataset.id)).toEqual(['2']);
-    // the files stay on the device
-    expect(Object.keys(p.disk.dump()).filter((k) => !k.endsWith('/'))).toEqual(['/fotos/q1w2e.jpg', '/datos_app/q1w2e-imagen.jpg', DOC]);
+    // the queued files stay on the device until the server has them
+    expect(archivos_en_disco()).toEqual(['/fotos/q1w2e.jpg', '/datos_app/q1w2e-imagen.jpg', DOC]);
   });
 
-  it('a deletion that fails says so; the alerts and home follow, and the event is still on the device', async () => {
-    await sembrar_minimo();
+  it.each([
+    ['a deletion', /DELETE FROM testigos_eventos/],
+    ['the queueing of a file', /INSERT INTO subidas_pendientes/],
+  ])('%s that fails says so; the alerts and home follow, the event is still on the device and nothing is queued', async (_caso, falla) => {
+    await sembrar_completo();
     await abrir();
-    p.store.failStatements(/DELETE FROM testigos_eventos/);
+    const subir = vi.fn(async () => undefined);
+    sustituir(envio, 'subir_tras_envio', subir);
+    p.store.failStatements(falla);
     await proceso_sincronizacion_evento();
     await esperar(() => p.alerts().length === 3);
     expect(p.alerts()).toEqual([trad('sinc_correcta'), 'Notificación registrada con el número 1.', `${FALLO_BORRADO}${FALLO_PROVOCADO}\n${L.envio_no_borrado}`]);
     expect(activePage()).toBe('page_inicio');
     p.store.failStatements(null);
+    await esperar_bd();
     expect(await filas('SELECT id FROM eventos')).toEqual([{ id: 1 }]);
-    expect(await filas('SELECT id FROM accidentados_eventos')).toEqual([{ id: 21 }]);
+    expect(await filas('SELECT id FROM accidentados_eventos ORDER BY id')).toEqual([{ id: 21 }, { id: 22 }]);
+    expect([await en_cola(), subir.mock.calls.length]).toEqual([[], 0]);
   });
 });
 
@@ -479,7 +500,7 @@ describe('what the checks read from the form as the opening filled it', () => {
 
   /** The first alert of a send of event 1, opened in the form first: what is missing, or the success. */
   async function primera_alerta(): Promise<string | undefined> {
-    sustituir(envio, 'upload_documento', () => undefined);
+    sustituir(envio, 'subir_tras_envio', async () => undefined);
     // the structure lists and the Calvedo centres, as the sign-in builds them from the stored reference
     await cargar_globales();
     await abrir();

@@ -1,7 +1,9 @@
 // Sending one event: the form saved, then the event and its sub-records read back in one transaction,
-// checked, posted in one request; on "ok" its files upload and its rows leave the device.
+// checked, posted in one request; on "ok" its rows leave the device and its files join the upload
+// queue, in one transaction, and the queue sends them.
 import { HttpError, P } from '../platform';
 import type { Row, Tx } from '../platform';
+import { liberar_archivos } from '../core/archivos_propios';
 import { showPage } from '../platform/pages';
 import { stringGen } from '../core/aleatorio';
 import { con_linea, mensaje_de } from '../core/errores';
@@ -17,7 +19,7 @@ import { es_centro_calvedo } from '../refdata/globales';
 import { guardar_evento, type ResultadoGuardado } from '../events/form/guardar_evento';
 import { mensaje_error, type DatosComprobacion } from './comprobaciones';
 import { lista_json } from './peticion';
-import { upload_documento } from './subidas';
+import { encolar_subidas, subir_tras_envio } from './subidas';
 
 export const TITULO = 'Halvisa - Vantrex';
 export const FALLO_LECTURA = '1.a.SYNC. No se han podido sincronizar los datos: ';
@@ -31,8 +33,8 @@ export const LIMITE_GUARDAR_MS = 120_000;
 /** Whose hold of the loading indicator the request is. */
 const CARGA_ENVIO = 'envio';
 
-/** The uploads a run starts, and the send that a save for sending starts; tests put stand-ins here. */
-export const envio = { upload_documento, proceso_sincronizacion_evento };
+/** The uploads a run starts once its files are queued, and the send that a save for sending starts; tests put stand-ins here. */
+export const envio = { subir_tras_envio, proceso_sincronizacion_evento };
 
 /**
  * A send under way: from the tap until the form is saved, and from the reads until the outcome.
@@ -209,24 +211,43 @@ async function sincronizar(): Promise<void> {
     return;
   }
   const tipo = evento.id_tipo_evento;
-  for (const [nombre, direccion] of l.pila_subidas) envio.upload_documento(direccion, `${nombre}\u00c3${tipo}`);
-  borrar_enviado(Number(evento.id));
+  const archivos = [...l.pila_subidas].map(([nombre, direccion]) => ({ direccion, nombre: `${nombre}\u00c3${tipo}` }));
+  // requested before the home page reads its list, so that the list is read after it
+  const borrado = borrar_enviado(Number(evento.id), archivos);
   S.ID_EVEN_VANT = undefined;
   void P.dialogs.alert(trad('sinc_correcta'));
   void P.dialogs.alert(mensaje);
   P.loading.hide(CARGA_ENVIO);
   showPage('page_inicio', { afresh: true, transition: 'none' });
+  void borrado.then((hecho) => {
+    if (hecho) void envio.subir_tras_envio();
+  });
 }
 
-/** The sent event's rows leave the device; its corrective measures and its files stay. */
-function borrar_enviado(id: number): void {
+/**
+ * The sent event's rows leave the device and its files join the upload queue, in one transaction:
+ * a close or a crash at any moment after the "ok" leaves every file queued. Its corrective measures
+ * stay. Files of its rows that nothing else wants (those not sent) leave the phone after the commit.
+ */
+async function borrar_enviado(id: number, archivos: { direccion: string; nombre: string }[]): Promise<boolean> {
   const hijas = TABLAS_HIJAS.filter((t) => t.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!);
-  db()
-    .transaction(async (tx) => {
+  const usuario = S.ID_USER_EVEN;
+  let direcciones: string[] = [];
+  try {
+    await db().transaction(async (tx) => {
+      direcciones = (
+        await tx.execute('SELECT direccion FROM fotos_eventos WHERE id_evento = ? UNION SELECT direccion FROM documentos_eventos WHERE id_evento = ?', [id, id])
+      ).rows.map((r) => String(r.direccion ?? ''));
       for (const t of hijas) await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
       await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
-    })
-    .catch((e) => void P.dialogs.alert(con_linea(FALLO_BORRADO + mensaje_de(e), 'envio_no_borrado')));
+      await encolar_subidas(tx, usuario, archivos);
+    });
+  } catch (e) {
+    void P.dialogs.alert(con_linea(FALLO_BORRADO + mensaje_de(e), 'envio_no_borrado'));
+    return false;
+  }
+  await liberar_archivos(direcciones);
+  return true;
 }
 
 export function instalar_envio(): void {

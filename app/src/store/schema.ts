@@ -1,4 +1,5 @@
 // The local database's schema, its creation and upgrade at every start, and the restore's drop.
+import type { Tx } from '../platform';
 import { alerta_error_bd } from '../core/errores';
 import { db } from '../core/state';
 import { DEFINICION_EVENTOS, TABLAS_HIJAS } from '../core/tablas_evento';
@@ -10,6 +11,32 @@ export const DB_NOMBRE = 'vantrex-tesmar-eventos.db';
  * (`intger` included): SQLite takes any type name containing "int" as integer, and existing
  * files must keep matching. No foreign keys, indexes or defaults; children are deleted by hand.
  */
+/**
+ * The upload queue's columns. `nombre`: the file name as it travels (upload name, "Ã", event type);
+ * `estado`: NULL waiting, 'rechazada' refused for good; `status`: the last answer's HTTP status, 0
+ * for none, -1 when the file is gone from the phone, -2 when it could not be read; `motivo`: the
+ * server's words or the failure's; `proximo`: when the next try by itself is due (ms since the epoch).
+ */
+const COLUMNAS_SUBIDAS = [
+  'id integer primary key',
+  'id_usuario integer',
+  'direccion text',
+  'nombre text',
+  'intentos integer',
+  'estado text',
+  'status integer',
+  'motivo text',
+  'proximo integer',
+];
+
+/** The queue's columns that older installs lack are added, each as it is declared. */
+async function completar_subidas(tx: Tx): Promise<void> {
+  const hay = new Set((await tx.execute("SELECT name FROM pragma_table_info('subidas_pendientes')")).rows.map((r) => String(r.name)));
+  for (const c of COLUMNAS_SUBIDAS) {
+    if (!hay.has(c.split(' ')[0]!)) await tx.execute(`ALTER TABLE subidas_pendientes ADD COLUMN ${c}`);
+  }
+}
+
 export const ESQUEMA = {
   // Reference tables of the business structure; dropped and re-created by the first probe.
   paises: 'CREATE TABLE paises (id_pais integer, nombre text, provincia_obligatoria integer, id_estructura_negocio integer)',
@@ -33,9 +60,10 @@ export const ESQUEMA = {
   tipo_mejora: 'CREATE TABLE IF NOT EXISTS tipo_mejora (id_tipo_mejora integer, nombre text)',
   subcontratas: 'CREATE TABLE IF NOT EXISTS subcontratas (id integer primary key, nif text, nombre text)',
   subcontratas_dn: 'CREATE TABLE IF NOT EXISTS subcontratas_dn (subcontrata_id integer, id_direccion_negocio int)',
-  // files whose upload failed after their event was accepted; the files stay on the device, so a
-  // restore keeps the table too
-  subidas_pendientes: 'CREATE TABLE IF NOT EXISTS subidas_pendientes (id integer primary key, id_usuario integer, direccion text, nombre text)',
+  // the upload queue: every file of an event the server accepted, written in the transaction that
+  // deletes the event's rows, until the server has taken it; kept through a restore, since the
+  // server is waiting for those files
+  subidas_pendientes: `CREATE TABLE IF NOT EXISTS subidas_pendientes (${COLUMNAS_SUBIDAS.join(', ')})`,
   // the event's sub-record tables
   ...Object.fromEntries(TABLAS_HIJAS.map((t) => [t.tabla, `CREATE TABLE IF NOT EXISTS ${t.tabla} (${t.definicion})`])),
 } as Record<string, string>;
@@ -138,6 +166,7 @@ export function crear_bbdd(): Promise<boolean> {
   const creada = base
     .transaction(async (tx) => {
       for (const t of TABLAS_CREACION) await tx.execute(ESQUEMA[t]!);
+      await completar_subidas(tx);
     })
     .then(
       () => true,

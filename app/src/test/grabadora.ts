@@ -16,7 +16,13 @@ export interface PeticionGrabada {
  * What happens to a request: passed on and answered ("reenviar"), passed on and its answer lost
  * by closing the connection ("perder"), never answered ("retener"), or answered here.
  */
-export type Trato = 'reenviar' | 'perder' | 'retener' | { status: number; cuerpo: string };
+export type Trato =
+  | 'reenviar'
+  | 'perder'
+  | 'retener'
+  | { status: number; cuerpo: string; cabeceras?: Record<string, string> }
+  /** answered after this long (on the timers in use, fake ones included) */
+  | { tras_ms: number; status: number; cuerpo: string };
 
 export interface Grabadora {
   base: string;
@@ -56,8 +62,15 @@ export async function grabadora(destino?: string): Promise<Grabadora> {
       g.peticiones.push(p);
       const trato = g.tratar(p);
       if (trato === 'retener') return;
+      if (typeof trato === 'object' && 'tras_ms' in trato) {
+        setTimeout(() => {
+          res.writeHead(trato.status, { 'Content-Type': 'application/json' });
+          res.end(trato.cuerpo);
+        }, trato.tras_ms);
+        return;
+      }
       if (typeof trato === 'object') {
-        res.writeHead(trato.status, { 'Content-Type': 'application/json' });
+        res.writeHead(trato.status, { 'Content-Type': 'application/json', ...(trato.cabeceras ?? {}) });
         res.end(trato.cuerpo);
         return;
       }
