@@ -35,7 +35,7 @@ function eventos(): Array<[number, number, string, string | null]> {
   return filas;
 }
 
-async function sembrar(page: Page): Promise<void> {
+export async function sembrar(page: Page): Promise<void> {
   await page.evaluate(
     async ({ filas }) => {
       const b = window.halvisaBench!;
@@ -133,8 +133,13 @@ export async function benchInicio(perfil: Perfil = 'disco'): Promise<Fila[]> {
       const lista = await medir_lista(page, USUARIO, ritmo === 1 ? 25 : 12);
       const vacia = await medir_lista(page, SIN_EVENTOS, ritmo === 1 ? 25 : 12);
       await medir_lista(page, USUARIO, 1);
-      const entradas = await page.locator('#tabla_eventos_almacenados .entrada-evento').count();
-      if (entradas !== N) throw new Error(`the list shows ${entradas} entries, not ${N}`);
+      // the entries beyond the first screen follow in short tasks
+      await page
+        .waitForFunction((n) => document.querySelectorAll('#tabla_eventos_almacenados .entrada-evento').length === n, N, { timeout: 10000 })
+        .catch(async () => {
+          const entradas = await page.locator('#tabla_eventos_almacenados .entrada-evento').count();
+          throw new Error(`the list shows ${entradas} entries, not ${N}`);
+        });
       const teclas = await medir_filtro(page);
       await medir_lista(page, SIN_EVENTOS, 1);
       const teclas_vacia = await medir_filtro(page);

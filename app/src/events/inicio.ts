@@ -47,9 +47,13 @@ interface Entrada {
   el: HTMLElement;
   /** date, type name and description, lower-cased once so the filter only compares */
   clave: string;
+  /** whether the filter hides it now: kept here so that the filter reads nothing from the page */
+  oculta: boolean;
 }
 
 let entradas: Entrada[] = [];
+/** The text the list is filtered by now, as compared. */
+let filtrado_por = '';
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
 let generacion = 0;
 let lista_activa = false;
@@ -61,6 +65,7 @@ function vaciar_lista(): void {
   generacion++;
   lista_activa = false;
   entradas = [];
+  filtrado_por = '';
   const ul = lista();
   if (!ul) return;
   hideNow(ul);
@@ -97,16 +102,54 @@ function crear_entrada(fila: Record<string, unknown>, sin_descripcion: string): 
   l1.textContent = fecha;
   l2.textContent = tipo;
   l3.textContent = desc;
-  return { el: li, clave: `${fecha}\n${tipo}\n${desc}`.toLowerCase() };
+  return { el: li, clave: `${fecha}\n${tipo}\n${desc}`.toLowerCase(), oculta: false };
 }
 
-/** Hides every entry whose text does not contain the typed text, in any letter case. */
+/**
+ * Hides every entry whose text does not contain the typed text, in any letter case. Only the
+ * entries whose state changes are touched, one attribute each, and nothing is read from the page.
+ * A text that extends the one before can only hide more: the hidden entries stay as they are.
+ */
 export function filtrar_lista(texto: string): void {
   const buscado = texto.toLowerCase();
+  const solo_mostradas = filtrado_por !== '' && buscado.includes(filtrado_por);
+  filtrado_por = buscado;
   for (const e of entradas) {
+    if (solo_mostradas && e.oculta) continue;
     const ocultar = buscado !== '' && !e.clave.includes(buscado);
-    if (e.el.hidden !== ocultar) e.el.hidden = ocultar;
+    if (e.oculta !== ocultar) {
+      e.oculta = ocultar;
+      e.el.hidden = ocultar;
+    }
   }
+}
+
+/**
+ * The entries drawn before the list is revealed: more than a screen holds. The rest follow, in
+ * their order, in short tasks right after, so the first screen is readable at once and a key or
+ * tap is never kept waiting for the whole list.
+ */
+const PRIMERAS = 40;
+const POR_TANDA = 400;
+
+function anadir_resto(mia: number, filas: Record<string, unknown>[], desde: number, sin_descripcion: string): void {
+  if (mia !== generacion) return;
+  const ul = lista();
+  if (!ul) return;
+  const hasta = Math.min(desde + POR_TANDA, filas.length);
+  const frag = document.createDocumentFragment();
+  for (let i = desde; i < hasta; i++) {
+    const e = crear_entrada(filas[i]!, sin_descripcion);
+    // the text typed meanwhile holds for these entries too
+    if (filtrado_por !== '' && !e.clave.includes(filtrado_por)) {
+      e.oculta = true;
+      e.el.hidden = true;
+    }
+    entradas.push(e);
+    frag.appendChild(e.el);
+  }
+  ul.appendChild(frag);
+  if (hasta < filas.length) setTimeout(() => anadir_resto(mia, filas, hasta, sin_descripcion), 0);
 }
 
 /** Rebuilds the list of the signed-in user's stored events. */
@@ -135,8 +178,9 @@ export function cargar_lista_eventos(): void {
           frag.appendChild(li);
         } else {
           const sin_descripcion = trad('sin_descripcion');
-          entradas = r.rows.map((f) => crear_entrada(f, sin_descripcion));
+          entradas = r.rows.slice(0, PRIMERAS).map((f) => crear_entrada(f, sin_descripcion));
           for (const e of entradas) frag.appendChild(e.el);
+          if (r.rows.length > PRIMERAS) setTimeout(() => anadir_resto(mia, r.rows, PRIMERAS, sin_descripcion), 0);
         }
         ul.appendChild(frag);
         filtrar_lista(filtro()?.value ?? '');
@@ -222,6 +266,7 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
 
 export function instalar_inicio(): void {
   entradas = [];
+  filtrado_por = '';
   molde = null;
   lista_activa = false;
   onPageShow('page_inicio', cargar_lista_eventos);
