@@ -151,14 +151,14 @@ export async function benchInicio(perfil: Perfil = 'disco'): Promise<Fila[]> {
           baseline: Math.max(r1(mediana(vacia)), 0.1),
           unit: 'ms',
         },
-        { name: `the same, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms', aim: { max: 200 } },
+        { name: `the same, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms', aim: { max: 100 } },
         { name: `home filter over ${N} events, per keystroke, median (${modo})`, value: r1(mediana(teclas)), unit: 'ms' },
         {
           name: `the same, p95 (${modo}) — vs an empty list, p95`,
           value: r1(percentil(teclas, 95)),
           baseline: Math.max(r1(percentil(teclas_vacia, 95)), 0.1),
           unit: 'ms',
-          aim: { max: 16 },
+          aim: { max: 8 },
         },
       );
     }
