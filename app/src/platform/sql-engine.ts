@@ -1,6 +1,6 @@
 // Runs the database protocol on one SQLite handle (oo1 API). Shared by the browser worker and the
 // in-process Node engine, so both behave the same statement by statement.
-import type { DbRequests, DbRequestType, ExecResult, Row, SqlValue } from './db-protocol';
+import type { DbRequests, DbRequestType, ExecResult, JsonLoadResult, JsonTable, Row, SqlValue } from './db-protocol';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Sqlite3 = any;
@@ -33,6 +33,41 @@ function toValue(v: unknown): SqlValue {
   if (typeof v === 'number' || typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   return String(v);
+}
+
+/** A JSON value as SQLite's `->>` gives it: true and false as 1 and 0, arrays and objects as their JSON text. */
+function jsonValue(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return JSON.stringify(v);
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Rows bound per INSERT statement: few calls into SQLite, far below its limit of bound values. */
+const ROWS_PER_INSERT = 256;
+
+/**
+ * One array's elements as flat values in column order, trimmed where the table says. Trimming
+ * happens here because SQLite's trim() removes only blanks, not tabs, line breaks or non-breaking
+ * spaces. A malformed element gives the message that names it.
+ */
+function jsonRows(t: JsonTable, list: unknown[]): SqlValue[] | string {
+  const n = t.fields.length;
+  const trim = t.fields.map((c) => t.trim?.includes(c) ?? false);
+  const values = new Array<SqlValue>(list.length * n);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!isObject(e)) return `"${t.array}"[${i}] no es un objeto`;
+    for (let j = 0; j < n; j++) {
+      const v = e[t.fields[j]!];
+      values[i * n + j] = jsonValue(trim[j] && typeof v === 'string' ? v.trim() : v);
+    }
+    const first = values[i * n];
+    if (t.key && (first === null || first === '')) return `"${t.array}"[${i}] no trae "${t.fields[0]}"`;
+  }
+  return values;
 }
 
 export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoDb): Engine {
@@ -107,6 +142,69 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     });
   }
 
+  /** DELETE, then INSERTs of ROWS_PER_INSERT rows each, bound from the flat values. */
+  function replaceTable(d: OoDb, t: JsonTable, values: SqlValue[]): void {
+    d.exec(`DELETE FROM ${t.table}`);
+    const n = t.columns.length;
+    const rows = values.length / n;
+    const tuple = `(${t.columns.map(() => '?').join(', ')})`;
+    const insert = (count: number) => d.prepare(`INSERT INTO ${t.table} (${t.columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`);
+    const full = Math.floor(rows / ROWS_PER_INSERT);
+    if (full > 0) {
+      const stmt = insert(ROWS_PER_INSERT);
+      try {
+        const size = ROWS_PER_INSERT * n;
+        for (let b = 0; b < full; b++) {
+          stmt.bind(values.slice(b * size, (b + 1) * size));
+          stmt.step();
+          stmt.reset(true);
+        }
+      } finally {
+        stmt.finalize();
+      }
+    }
+    const rest = rows - full * ROWS_PER_INSERT;
+    if (rest > 0) {
+      const stmt = insert(rest);
+      try {
+        stmt.bind(values.slice(full * ROWS_PER_INSERT * n));
+        stmt.step();
+      } finally {
+        stmt.finalize();
+      }
+    }
+  }
+
+  function loadJson(text: string, tables: JsonTable[], extract: string[]): JsonLoadResult {
+    const d = need();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch (e) {
+      return { parseError: e instanceof Error ? e.message : String(e), object: false, extract: {}, tables: [] };
+    }
+    if (!isObject(answer)) return { object: false, extract: {}, tables: [] };
+    const result: JsonLoadResult = { object: true, extract: Object.fromEntries(extract.map((k) => [k, answer[k]])), tables: [] };
+    for (let index = 0; index < tables.length; index++) {
+      const t = tables[index]!;
+      const list = answer[t.array];
+      if (list === undefined || list === null) {
+        result.tables.push({ missing: true });
+        if (t.optional) continue;
+        return result;
+      }
+      const values = Array.isArray(list) ? jsonRows(t, list) : `"${t.array}" no es una lista`;
+      if (typeof values === 'string') return { ...result, failure: { index, message: values } };
+      try {
+        replaceTable(d, t, values);
+      } catch (e) {
+        return { ...result, failure: { index, message: sqliteMessage(sqlite3, d, e) } };
+      }
+      result.tables.push({ rows: (list as unknown[]).length });
+    }
+    return result;
+  }
+
   const table: { [K in DbRequestType]: (args: DbRequests[K]['args']) => DbRequests[K]['result'] } = {
     open: ({ filename }) => {
       if (db) return null;
@@ -131,6 +229,7 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     },
     exec: ({ sql, params }) => exec(sql, params),
     batch: ({ sql, rows }) => batch(sql, rows),
+    loadJson: ({ text, tables, extract }) => loadJson(text, tables, extract),
   };
 
   return {
