@@ -35,39 +35,30 @@ function toValue(v: unknown): SqlValue {
   return String(v);
 }
 
-/** A JSON value as SQLite's `->>` gives it: true and false as 1 and 0, arrays and objects as their JSON text. */
-function jsonValue(v: unknown): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' || typeof v === 'string') return v;
-  if (typeof v === 'boolean') return v ? 1 : 0;
-  return JSON.stringify(v);
-}
-
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Rows bound per INSERT statement: few calls into SQLite, far below its limit of bound values. */
-const ROWS_PER_INSERT = 256;
-
 /**
- * One array's elements as flat values in column order, trimmed where the table says. Trimming
- * happens here because SQLite's trim() removes only blanks, not tabs, line breaks or non-breaking
- * spaces. A malformed element gives the message that names it.
+ * One array's elements as one JSON text of tuples in column order, trimmed where the table says.
+ * Trimming happens here because SQLite's trim() removes only blanks, not tabs, line breaks or
+ * non-breaking spaces. Values keep their JSON type, so numbers reach SQLite as numbers. A
+ * malformed element gives the message that names it.
  */
-function jsonRows(t: JsonTable, list: unknown[]): SqlValue[] | string {
+function jsonRows(t: JsonTable, list: unknown[]): { json: string } | string {
   const n = t.fields.length;
   const trim = t.fields.map((c) => t.trim?.includes(c) ?? false);
-  const values = new Array<SqlValue>(list.length * n);
+  const rows = new Array<unknown[]>(list.length);
   for (let i = 0; i < list.length; i++) {
     const e = list[i];
     if (!isObject(e)) return `"${t.array}"[${i}] no es un objeto`;
+    const row = new Array<unknown>(n);
     for (let j = 0; j < n; j++) {
       const v = e[t.fields[j]!];
-      values[i * n + j] = jsonValue(trim[j] && typeof v === 'string' ? v.trim() : v);
+      row[j] = v === undefined ? null : trim[j] && typeof v === 'string' ? v.trim() : v;
     }
-    const first = values[i * n];
-    if (t.key && (first === null || first === '')) return `"${t.array}"[${i}] no trae "${t.fields[0]}"`;
+    if (t.key && (row[0] === null || row[0] === '')) return `"${t.array}"[${i}] no trae "${t.fields[0]}"`;
+    rows[i] = row;
   }
-  return values;
+  return { json: JSON.stringify(rows) };
 }
 
 export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoDb): Engine {
@@ -142,36 +133,19 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     });
   }
 
-  /** DELETE, then INSERTs of ROWS_PER_INSERT rows each, bound from the flat values. */
-  function replaceTable(d: OoDb, t: JsonTable, values: SqlValue[]): void {
+  /**
+   * DELETE, then one INSERT over the whole array: it crosses into SQLite as one bound JSON text
+   * that json_each reads (measured several times faster here than binding the values row by row).
+   */
+  function replaceTable(d: OoDb, t: JsonTable, json: string): void {
     d.exec(`DELETE FROM ${t.table}`);
-    const n = t.columns.length;
-    const rows = values.length / n;
-    const tuple = `(${t.columns.map(() => '?').join(', ')})`;
-    const insert = (count: number) => d.prepare(`INSERT INTO ${t.table} (${t.columns.join(', ')}) VALUES ${Array(count).fill(tuple).join(', ')}`);
-    const full = Math.floor(rows / ROWS_PER_INSERT);
-    if (full > 0) {
-      const stmt = insert(ROWS_PER_INSERT);
-      try {
-        const size = ROWS_PER_INSERT * n;
-        for (let b = 0; b < full; b++) {
-          stmt.bind(values.slice(b * size, (b + 1) * size));
-          stmt.step();
-          stmt.reset(true);
-        }
-      } finally {
-        stmt.finalize();
-      }
-    }
-    const rest = rows - full * ROWS_PER_INSERT;
-    if (rest > 0) {
-      const stmt = insert(rest);
-      try {
-        stmt.bind(values.slice(full * ROWS_PER_INSERT * n));
-        stmt.step();
-      } finally {
-        stmt.finalize();
-      }
+    const values = t.columns.map((_, i) => `value ->> ${i}`).join(', ');
+    const stmt = d.prepare(`INSERT INTO ${t.table} (${t.columns.join(', ')}) SELECT ${values} FROM json_each(?)`);
+    try {
+      stmt.bind([json]);
+      stmt.step();
+    } finally {
+      stmt.finalize();
     }
   }
 
@@ -193,10 +167,10 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
         if (t.optional) continue;
         return result;
       }
-      const values = Array.isArray(list) ? jsonRows(t, list) : `"${t.array}" no es una lista`;
-      if (typeof values === 'string') return { ...result, failure: { index, message: values } };
+      const rows = Array.isArray(list) ? jsonRows(t, list) : `"${t.array}" no es una lista`;
+      if (typeof rows === 'string') return { ...result, failure: { index, message: rows } };
       try {
-        replaceTable(d, t, values);
+        replaceTable(d, t, rows.json);
       } catch (e) {
         return { ...result, failure: { index, message: sqliteMessage(sqlite3, d, e) } };
       }
