@@ -193,6 +193,16 @@ describe('the stored-event list', () => {
     const esperadas = entradas().filter((b) => b.textContent!.includes('parte 9')).map((b) => b.dataset.id);
     expect(esperadas.length).toBe(111);
     expect(mostradas().map((b) => b.dataset.id)).toEqual(esperadas);
+    // a block of entries is hidden exactly when it shows none of them; one day's entries stand together
+    teclear('01-01-2020');
+    expect(mostradas().length).toBe(35);
+    for (const tanda of lista().querySelectorAll<HTMLElement>('.tanda-eventos')) {
+      expect(tanda.hidden).toBe(![...tanda.querySelectorAll('li')].some((li) => !li.hidden));
+    }
+    expect([...lista().querySelectorAll('.tanda-eventos')].filter((t) => (t as HTMLElement).hidden).length).toBeGreaterThan(0);
+    teclear('');
+    expect(mostradas()).toHaveLength(n);
+    expect([...lista().querySelectorAll<HTMLElement>('.tanda-eventos')].every((t) => !t.hidden)).toBe(true);
   });
 
   it('shown twice in a row lists each event once', async () => {
