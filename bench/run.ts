@@ -35,7 +35,7 @@ function juntar(archivo: string, filas: Fila[], otras: Fila[], clave: 'fuera' | 
 const carpeta = path.dirname(fileURLToPath(import.meta.url));
 const solo = process.argv.slice(2);
 // what a person meets first comes first; any other module after these
-const ORDEN = ['arranque', 'lighthouse', 'descarga', 'inicio', 'selectores', 'adjuntos', 'envio', 'guardado'];
+const ORDEN = ['arranque', 'lighthouse', 'descarga', 'inicio', 'selectores', 'formulario', 'adjuntos', 'envio', 'guardado'];
 const lugar = (f: string) => (ORDEN.indexOf(f.replace('.bench.ts', '')) + ORDEN.length + 1) % (ORDEN.length + 1);
 const archivos = fs
   .readdirSync(carpeta)
