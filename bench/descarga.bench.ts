@@ -1,7 +1,8 @@
-// The reference-data download's transaction for 50,000 directory users and 100,000 group
-// memberships: in headless Chromium on the OPFS database (worker, opfs-sahpool), beside the same
-// rows stored natively by better-sqlite3 in Node on a file, in the same run. Also the longest
-// main-thread task while the browser's transaction runs: the work belongs in the worker.
+// The reference-data download for 50,000 directory users and 100,000 group memberships, from the
+// answer's text received to the rows stored: in headless Chromium on the OPFS database (worker,
+// opfs-sahpool), beside the same text parsed and its rows stored natively by better-sqlite3 in
+// Node on a file, in the same run. Also the longest main-thread task meanwhile: the work belongs
+// in the worker.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +37,7 @@ export function respuesta_grande(): Record<string, unknown> {
 }
 
 /** The same rows stored by better-sqlite3 on a file: delete and insert per table, one transaction. */
-function nativo(respuesta: Record<string, unknown>, archivo: string): { transaccion: number; sentencias: number } {
+function nativo(respuesta: Record<string, unknown>, archivo: string): { transaccion: number; completo: number; sentencias: number } {
   const bd = new Database(archivo);
   for (const t of TABLAS_REFERENCIA) bd.exec(ESQUEMA[t.tabla as keyof typeof ESQUEMA].replace('CREATE TABLE IF NOT EXISTS', 'CREATE TABLE'));
   const sentencias = TABLAS_REFERENCIA.map((t) => ({
@@ -64,6 +65,16 @@ function nativo(respuesta: Record<string, unknown>, archivo: string): { transacc
     guardar();
     tiempos.push(performance.now() - t0);
   }
+  // end to end: the answer's text parsed, then the same transaction
+  const texto = JSON.stringify(respuesta);
+  const completos: number[] = [];
+  for (let i = 0; i < RONDAS; i++) {
+    const t0 = performance.now();
+    const r = JSON.parse(texto) as Record<string, unknown>;
+    if (!Array.isArray(r.usuarios)) throw new Error('no users');
+    guardar();
+    completos.push(performance.now() - t0);
+  }
   // the two large statements alone, inside a transaction, without its commit
   const [g, u] = json_grandes(respuesta);
   const sentencias_solas: number[] = [];
@@ -80,7 +91,7 @@ function nativo(respuesta: Record<string, unknown>, archivo: string): { transacc
   const n = (bd.prepare('SELECT count(*) AS n FROM grupos_vant').get() as { n: number }).n;
   bd.close();
   if (n !== GRUPOS) throw new Error(`native store kept ${n} memberships`);
-  return { transaccion: mediana(tiempos), sentencias: mediana(sentencias_solas) };
+  return { transaccion: mediana(tiempos), completo: mediana(completos), sentencias: mediana(sentencias_solas) };
 }
 
 const SQL_GRUPOS = 'INSERT INTO grupos_vant (id_usuario, id_grupo) SELECT value ->> 0, value ->> 1 FROM json_each(?)';
@@ -121,10 +132,12 @@ export async function benchDescarga(perfil: Perfil = 'disco'): Promise<Fila[]> {
         obs.observe({ type: 'longtask', buffered: false });
         const tiempos: number[] = [];
         let peor = 0;
+        // the answer's text as the request gives it
+        const texto = JSON.stringify(respuesta);
         for (let i = 0; i < rondas; i++) {
           await new Promise((r) => setTimeout(r, 200));
           const t0 = performance.now();
-          await b.guardar_referencia(respuesta);
+          await b.desde_texto(texto);
           const t1 = performance.now();
           tiempos.push(t1 - t0);
           // the observer reports a task after it ended
@@ -155,15 +168,21 @@ export async function benchDescarga(perfil: Perfil = 'disco'): Promise<Fila[]> {
     const ms_solas = mediana(medida.solas);
     return [
       {
-        name: `reference download transaction, ${USUARIOS} users + ${GRUPOS} groups, median — vs better-sqlite3 on a file`,
+        name: `reference download, ${USUARIOS} users + ${GRUPOS} groups: answer's text received → rows stored, median — vs better-sqlite3 on a file, the text parsed in Node`,
+        value: r1(ms_opfs),
+        baseline: r1(ms_nativo.completo),
+        unit: 'ms',
+        aim: { max: 1.3, de: 'razon' },
+      },
+      {
+        name: 'the same vs the native transaction alone (the text already parsed)',
         value: r1(ms_opfs),
         baseline: r1(ms_nativo.transaccion),
         unit: 'ms',
-        aim: { max: 1.5, de: 'razon' },
       },
       { name: 'its two large statements before the commit, median — vs the same, native', value: r1(ms_solas), baseline: r1(ms_nativo.sentencias), unit: 'ms' },
       { name: 'the same two statements with their commit, median', value: r1(mediana(medida.con_commit)), unit: 'ms' },
-      { name: 'longest main-thread task during the transaction (0: none over 50 ms)', value: r1(medida.peor), unit: 'ms', aim: { max: 50 } },
+      { name: 'longest main-thread task from the text received to the rows stored (0: none over 50 ms)', value: r1(medida.peor), unit: 'ms', aim: { max: 50 } },
     ];
   } finally {
     await navegador.cerrar();

@@ -35,7 +35,7 @@ function eventos(): Array<[number, number, string, string | null]> {
   return filas;
 }
 
-async function sembrar(page: Page): Promise<void> {
+export async function sembrar(page: Page): Promise<void> {
   await page.evaluate(
     async ({ filas }) => {
       const b = window.halvisaBench!;
@@ -133,8 +133,13 @@ export async function benchInicio(perfil: Perfil = 'disco'): Promise<Fila[]> {
       const lista = await medir_lista(page, USUARIO, ritmo === 1 ? 25 : 12);
       const vacia = await medir_lista(page, SIN_EVENTOS, ritmo === 1 ? 25 : 12);
       await medir_lista(page, USUARIO, 1);
-      const entradas = await page.locator('#tabla_eventos_almacenados .entrada-evento').count();
-      if (entradas !== N) throw new Error(`the list shows ${entradas} entries, not ${N}`);
+      // the entries beyond the first screen follow in short tasks
+      await page
+        .waitForFunction((n) => document.querySelectorAll('#tabla_eventos_almacenados .entrada-evento').length === n, N, { timeout: 10000 })
+        .catch(async () => {
+          const entradas = await page.locator('#tabla_eventos_almacenados .entrada-evento').count();
+          throw new Error(`the list shows ${entradas} entries, not ${N}`);
+        });
       const teclas = await medir_filtro(page);
       await medir_lista(page, SIN_EVENTOS, 1);
       const teclas_vacia = await medir_filtro(page);
@@ -146,14 +151,14 @@ export async function benchInicio(perfil: Perfil = 'disco'): Promise<Fila[]> {
           baseline: Math.max(r1(mediana(vacia)), 0.1),
           unit: 'ms',
         },
-        { name: `the same, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms', aim: { max: 200 } },
+        { name: `the same, p95 (${modo})`, value: r1(percentil(lista, 95)), unit: 'ms', aim: { max: 100 } },
         { name: `home filter over ${N} events, per keystroke, median (${modo})`, value: r1(mediana(teclas)), unit: 'ms' },
         {
           name: `the same, p95 (${modo}) — vs an empty list, p95`,
           value: r1(percentil(teclas, 95)),
           baseline: Math.max(r1(percentil(teclas_vacia, 95)), 0.1),
           unit: 'ms',
-          aim: { max: 16 },
+          aim: { max: 8 },
         },
       );
     }

@@ -1,6 +1,6 @@
 // The user pickers in headless Chromium on the OPFS database, with the seeded directory of 50,000
 // users and 100,000 group memberships, 10,000 of them around one business direction:
-// - the eight role pickers built for that direction (eight reads, each bound to its field);
+// - the eight role pickers built for that direction (one read shared by the eight, each bound to its field);
 // - the all-users search for a common surname (more than 100 matches: the message) and for a
 //   surname pair (a handful: bound);
 // - a key press in a role field bound with the 10,000 users: handler, style and layout of the
@@ -214,7 +214,7 @@ export async function benchSelectores(perfil: Perfil = 'disco'): Promise<Fila[]>
       { respuesta, direccion },
     );
     await page.locator('#indicador_carga').waitFor({ state: 'detached', timeout: 60000 });
-    const nat_pickers = medir_nativo(bd, consultas.centro[0], consultas.centro[1], 8);
+    const nat_pickers = medir_nativo(bd, consultas.centro[0], consultas.centro[1], 1);
     const nat_apellido = medir_nativo(bd, consultas.apellido[0], consultas.apellido[1], 1);
     const nat_pareja = medir_nativo(bd, consultas.pareja[0], consultas.pareja[1], 1);
     if (nat_pickers.filas !== ALCANCE) throw new Error(`the direction reaches ${nat_pickers.filas} users, not ${ALCANCE}`);
@@ -235,11 +235,11 @@ export async function benchSelectores(perfil: Perfil = 'disco'): Promise<Fila[]>
 
       filas.push(
         {
-          name: `8 role pickers, direction reaching ${ALCANCE} users, median (${modo}) — vs the 8 reads native, in memory`,
+          name: `8 role pickers, direction reaching ${ALCANCE} users, median (${modo}) — vs their one read native, in memory`,
           value: r1(mediana(pickers.tiempos)),
           baseline: r1(nat_pickers.ms),
           unit: 'ms',
-          aim: { max: 300 },
+          aim: { max: 150 },
         },
         { name: `the same, p95 (${modo})`, value: r1(percentil(pickers.tiempos, 95)), unit: 'ms' },
         {
@@ -255,7 +255,7 @@ export async function benchSelectores(perfil: Perfil = 'disco'): Promise<Fila[]>
           value: r1(percentil(teclas.trabajo, 95)),
           baseline: Math.max(r1(percentil(teclas.filtro, 95)), 0.1),
           unit: 'ms',
-          aim: { max: 16 },
+          aim: { max: 8 },
         },
         { name: `key press → next frame painted (frame wait included), median (${modo})`, value: r1(mediana(teclas.pintado)), unit: 'ms' },
         { name: `key press → next frame painted (frame wait included), p95 (${modo})`, value: r1(percentil(teclas.pintado, 95)), unit: 'ms' },

@@ -41,6 +41,11 @@ export function peticion_get(ruta: string, claves: Record<string, QueryValue>): 
   return P.http.getJson(url_servidor(ruta), claves);
 }
 
+/** The same GET, its answer's text unparsed. */
+export function peticion_get_texto(ruta: string, claves: Record<string, QueryValue>): Promise<{ status: number; body: string }> {
+  return P.http.getText(url_servidor(ruta), claves);
+}
+
 /** The TRAD request is the only one that bypasses caches. */
 export function peticion_get_sin_cache(ruta: string, claves: Record<string, QueryValue>): Promise<unknown> {
   return P.http.getJson(url_servidor(ruta), { ...claves, _: Date.now() });

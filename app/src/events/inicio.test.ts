@@ -136,6 +136,23 @@ describe('the stored-event list', () => {
       teclear(texto);
       expect(ids(), texto).toEqual(esperado);
     }
+    // key by key: typed on, deleted back, and a text that does not extend the one before
+    const teclas: [string, string[]][] = [
+      ['a', ['3', '2', '1', '7', '6']],
+      ['ac', ['3', '1', '6']],
+      ['acc', ['3', '1', '6']],
+      ['ac', ['3', '1', '6']],
+      ['a', ['3', '2', '1', '7', '6']],
+      ['an', ['1']],
+      ['ana', []],
+      ['n', ['3', '2', '1', '7', '6']],
+      ['ne', ['6']],
+      ['', ['3', '2', '1', '7', '6']],
+    ];
+    for (const [texto, esperado] of teclas) {
+      teclear(texto);
+      expect(ids(), texto).toEqual(esperado);
+    }
     // a rebuild keeps the text typed in force
     teclear('golpe');
     await mostrar_inicio();
@@ -152,6 +169,40 @@ describe('the stored-event list', () => {
     // leaving the page hides and empties the list
     expect(lista().hidden).toBe(true);
     expect(lista().children).toHaveLength(0);
+  });
+
+  it('a long list is complete, in its order, with the filter typed while it was being drawn; a rebuild meanwhile lists each event once', async () => {
+    await entrar();
+    await filas("INSERT INTO tipo_evento VALUES (3, 'ACC', 'Accidente')");
+    const n = 1000;
+    await filas(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) ' +
+        "INSERT INTO eventos (id_usuario, id_tipo_evento, fecha_evento, descripcion) SELECT ?, 3, printf('2020-01-%02d 10:00', 1 + i % 28), 'parte ' || i FROM n",
+      [n, YO],
+    );
+    // latest day first; within a day, as stored
+    const orden = (await filas('SELECT id FROM eventos WHERE id_usuario = ? ORDER BY substr(fecha_evento, 1, 10) DESC, id', [YO])).map((f) => String(f.id));
+    await mostrar_inicio();
+    expect(entradas().length).toBeLessThan(n);
+    teclear('parte 7');
+    showPage('page_inicio', { afresh: true });
+    await esperar_bd();
+    teclear('parte 9');
+    vi.runAllTimers();
+    expect(entradas().map((e) => e.dataset.id)).toEqual(orden);
+    const esperadas = entradas().filter((b) => b.textContent!.includes('parte 9')).map((b) => b.dataset.id);
+    expect(esperadas.length).toBe(111);
+    expect(mostradas().map((b) => b.dataset.id)).toEqual(esperadas);
+    // a block of entries is hidden exactly when it shows none of them; one day's entries stand together
+    teclear('01-01-2020');
+    expect(mostradas().length).toBe(35);
+    for (const tanda of lista().querySelectorAll<HTMLElement>('.tanda-eventos')) {
+      expect(tanda.hidden).toBe(![...tanda.querySelectorAll('li')].some((li) => !li.hidden));
+    }
+    expect([...lista().querySelectorAll('.tanda-eventos')].filter((t) => (t as HTMLElement).hidden).length).toBeGreaterThan(0);
+    teclear('');
+    expect(mostradas()).toHaveLength(n);
+    expect([...lista().querySelectorAll<HTMLElement>('.tanda-eventos')].every((t) => !t.hidden)).toBe(true);
   });
 
   it('shown twice in a row lists each event once', async () => {

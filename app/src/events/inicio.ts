@@ -44,13 +44,36 @@ const SQL_LISTA =
   "ORDER BY CASE WHEN date(substr(e.fecha_evento, 1, 10)) = substr(e.fecha_evento, 1, 10) " +
   'THEN substr(e.fecha_evento, 1, 10) END DESC';
 
+/**
+ * Entries go in blocks of TAMANO_TANDA, each drawn only when near the screen (content-visibility),
+ * so that a filter keystroke lays out a few dozen blocks rather than every entry. A block is an
+ * item of the list and a list of its own, both without a role: a screen reader reads one list of
+ * the entries, in their order.
+ */
+interface Tanda {
+  el: HTMLLIElement;
+  lista: HTMLUListElement;
+  /** its entries that the filter shows now */
+  mostradas: number;
+}
+
 interface Entrada {
   el: HTMLElement;
   /** date, type name and description, lower-cased once so the filter only compares */
   clave: string;
+  /** whether the filter hides it now: kept here so that the filter reads nothing from the page */
+  oculta: boolean;
+  tanda: Tanda;
 }
 
+const TAMANO_TANDA = 50;
+/** A block's height while it is not drawn, per entry shown: about one entry of three lines. */
+const ALTO_ENTRADA_PX = 86;
+
 let entradas: Entrada[] = [];
+let tandas: Tanda[] = [];
+/** The text the list is filtered by now, as compared. */
+let filtrado_por = '';
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
 let generacion = 0;
 let lista_activa = false;
@@ -62,6 +85,8 @@ function vaciar_lista(): void {
   generacion++;
   lista_activa = false;
   entradas = [];
+  tandas = [];
+  filtrado_por = '';
   const ul = lista();
   if (!ul) return;
   hideNow(ul);
@@ -74,6 +99,8 @@ let molde: HTMLLIElement | null = null;
 function molde_entrada(): HTMLLIElement {
   if (molde) return molde;
   molde = document.createElement('li');
+  // its block's list has no role, so the item says what it is
+  molde.setAttribute('role', 'listitem');
   const boton = document.createElement('button');
   boton.type = 'button';
   // the right arrow is drawn by the style sheet, so the entries load no image each
@@ -87,7 +114,29 @@ function molde_entrada(): HTMLLIElement {
   return molde;
 }
 
-function crear_entrada(fila: Record<string, unknown>, sin_descripcion: string): Entrada {
+function nueva_tanda(ul: HTMLUListElement): Tanda {
+  const el = document.createElement('li');
+  el.className = 'tanda-eventos';
+  el.setAttribute('role', 'none');
+  const sub = document.createElement('ul');
+  sub.className = 'tanda-lista';
+  sub.setAttribute('role', 'none');
+  el.appendChild(sub);
+  ul.appendChild(el);
+  const t = { el, lista: sub, mostradas: 0 };
+  tandas.push(t);
+  return t;
+}
+
+/** A block's hidden state and height after its count of shown entries changed. */
+function ajustar_tanda(t: Tanda): void {
+  const vacia = t.mostradas === 0;
+  if (t.el.hidden !== vacia) t.el.hidden = vacia;
+  if (!vacia) t.el.style.containIntrinsicSize = `${t.mostradas * ALTO_ENTRADA_PX}px`;
+}
+
+/** The entry of the next row, at the end of the list, shown or hidden by the text in force. */
+function anadir_entrada(ul: HTMLUListElement, fila: Record<string, unknown>, sin_descripcion: string): void {
   const fecha = formatear_fecha(fila.fecha_evento == null ? null : String(fila.fecha_evento));
   const tipo = fila.nombre == null ? '' : String(fila.nombre);
   const desc = fila.descripcion == null || fila.descripcion === '' ? sin_descripcion : String(fila.descripcion);
@@ -98,16 +147,63 @@ function crear_entrada(fila: Record<string, unknown>, sin_descripcion: string): 
   l1.textContent = fecha;
   l2.textContent = tipo;
   l3.textContent = desc;
-  return { el: li, clave: `${fecha}\n${tipo}\n${desc}`.toLowerCase() };
+  const clave = `${fecha}\n${tipo}\n${desc}`.toLowerCase();
+  const oculta = filtrado_por !== '' && !clave.includes(filtrado_por);
+  if (oculta) li.hidden = true;
+  const tanda = entradas.length % TAMANO_TANDA === 0 ? nueva_tanda(ul) : tandas[tandas.length - 1]!;
+  if (!oculta) tanda.mostradas++;
+  tanda.lista.appendChild(li);
+  entradas.push({ el: li, clave, oculta, tanda });
 }
 
-/** Hides every entry whose text does not contain the typed text, in any letter case. */
+/**
+ * Hides every entry whose text does not contain the typed text, in any letter case. Only the
+ * entries whose state changes are touched, one attribute each (and each block whose count of
+ * shown entries changed), and nothing is read from the page. A text that extends the one before
+ * can only hide more: the hidden entries stay as they are.
+ */
 export function filtrar_lista(texto: string): void {
   const buscado = texto.toLowerCase();
+  const solo_mostradas = filtrado_por !== '' && buscado.includes(filtrado_por);
+  filtrado_por = buscado;
+  const cambiadas = new Set<Tanda>();
   for (const e of entradas) {
+    if (solo_mostradas && e.oculta) continue;
     const ocultar = buscado !== '' && !e.clave.includes(buscado);
-    if (e.el.hidden !== ocultar) e.el.hidden = ocultar;
+    if (e.oculta !== ocultar) {
+      e.oculta = ocultar;
+      e.el.hidden = ocultar;
+      e.tanda.mostradas += ocultar ? -1 : 1;
+      cambiadas.add(e.tanda);
+    }
   }
+  for (const t of cambiadas) ajustar_tanda(t);
+}
+
+/**
+ * The entries drawn before the list is revealed: more than a screen holds. The rest follow, in
+ * their order, in short tasks right after, so the first screen is readable at once and a key or
+ * tap is never kept waiting for the whole list.
+ */
+const PRIMERAS = TAMANO_TANDA;
+const POR_TANDA = 400;
+
+function anadir_filas(ul: HTMLUListElement, filas: Record<string, unknown>[], desde: number, hasta: number, sin_descripcion: string): void {
+  const nuevas = new Set<Tanda>();
+  for (let i = desde; i < hasta; i++) {
+    anadir_entrada(ul, filas[i]!, sin_descripcion);
+    nuevas.add(entradas[entradas.length - 1]!.tanda);
+  }
+  for (const t of nuevas) ajustar_tanda(t);
+}
+
+function anadir_resto(mia: number, filas: Record<string, unknown>[], desde: number, sin_descripcion: string): void {
+  if (mia !== generacion) return;
+  const ul = lista();
+  if (!ul) return;
+  const hasta = Math.min(desde + POR_TANDA, filas.length);
+  anadir_filas(ul, filas, desde, hasta, sin_descripcion);
+  if (hasta < filas.length) setTimeout(() => anadir_resto(mia, filas, hasta, sin_descripcion), 0);
 }
 
 /** Rebuilds the list of the signed-in user's stored events. */
@@ -126,21 +222,19 @@ export function cargar_lista_eventos(): void {
         if (mia !== generacion) return;
         const ul = lista();
         if (!ul) return;
-        const frag = document.createDocumentFragment();
         if (r.rows.length === 0) {
           const li = document.createElement('li');
           li.className = 'lista-sin-datos';
           const h = document.createElement('h3');
           h.textContent = trad('sin_datos');
           li.appendChild(h);
-          frag.appendChild(li);
+          ul.appendChild(li);
         } else {
           const sin_descripcion = trad('sin_descripcion');
-          entradas = r.rows.map((f) => crear_entrada(f, sin_descripcion));
-          for (const e of entradas) frag.appendChild(e.el);
+          filtrado_por = (filtro()?.value ?? '').toLowerCase();
+          anadir_filas(ul, r.rows, 0, Math.min(PRIMERAS, r.rows.length), sin_descripcion);
+          if (r.rows.length > PRIMERAS) setTimeout(() => anadir_resto(mia, r.rows, PRIMERAS, sin_descripcion), 0);
         }
-        ul.appendChild(frag);
-        filtrar_lista(filtro()?.value ?? '');
         lista_activa = true;
         slideDown(ul);
       },
@@ -228,6 +322,8 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
 
 export function instalar_inicio(): void {
   entradas = [];
+  tandas = [];
+  filtrado_por = '';
   molde = null;
   lista_activa = false;
   onPageShow('page_inicio', cargar_lista_eventos);

@@ -132,6 +132,20 @@ describe('rebuilding the role pickers', () => {
     for (const campo of CAMPOS_ROL_ORDEN) expect(entradas(campo)).toEqual(de(3, 2, 4));
   });
 
+  it('the eight fields share one read of the users; a later rebuild reads again and sees what was stored meanwhile', async () => {
+    S.ID_CENTRO_EVEN = 61;
+    marcar_radio('del_chk');
+    const lecturas = () => p.store.statements.slice(marca).filter((s) => /FROM usuarios_vant/.test(s)).length;
+    ok_cargar_usuarios(1);
+    await esperar_bd();
+    expect(lecturas()).toBe(1);
+    await filas("INSERT INTO usuarios_vant (id_usuario, nombre, id_centro) VALUES (11, 'Abad Ana', 612)");
+    ok_cargar_usuarios(1);
+    await esperar_bd();
+    expect(lecturas()).toBe(2);
+    for (const campo of CAMPOS_ROL_ORDEN) expect([campo, entradas(campo)]).toEqual([campo, [{ label: 'Abad Ana', value: 11 }, ...de(3, 2, 4)]]);
+  });
+
   it('two rebuilds in a row keep the indicator until the second one has bound', async () => {
     S.ID_CENTRO_EVEN = 61;
     marcar_radio('del_chk');

@@ -62,6 +62,27 @@ export function consulta_usuarios(campo: string, todos = false): [string, SqlVal
     : consulta_centro(S.ID_CENTRO_EVEN);
 }
 
+/**
+ * Reads started in the same turn for the same statement and values: the eight role fields of one
+ * centre ask for the same users one after another, so they share one read (and one list of
+ * entries, which no picker changes). A read asked for in a later turn is a read of its own, so it
+ * sees whatever was written meanwhile.
+ */
+const lecturas_del_turno = new Map<string, Promise<EntradaSelector[]>>();
+
+function leer_usuarios(sql: string, params: SqlValue[]): Promise<EntradaSelector[]> {
+  const clave = JSON.stringify([sql, params]);
+  let lectura = lecturas_del_turno.get(clave);
+  if (!lectura) {
+    if (lecturas_del_turno.size === 0) queueMicrotask(() => lecturas_del_turno.clear());
+    lectura = db()
+      .transaction((tx) => tx.execute(sql, params))
+      .then((r) => r.rows.map((f) => ({ label: String(f.nombre ?? ''), value: Number(f.id_usuario) })));
+    lecturas_del_turno.set(clave, lectura);
+  }
+  return lectura;
+}
+
 /** Builds the suggestions of a user field (`todos`: the whole directory by the text in the field). */
 export async function autocompletar_usuarios(campo: string, todos = false): Promise<void> {
   const mia = carga(campo);
@@ -70,8 +91,7 @@ export async function autocompletar_usuarios(campo: string, todos = false): Prom
   const [sql, params] = consulta_usuarios(campo, todos);
   let entradas: EntradaSelector[];
   try {
-    const r = await db().transaction((tx) => tx.execute(sql, params));
-    entradas = r.rows.map((f) => ({ label: String(f.nombre ?? ''), value: Number(f.id_usuario) }));
+    entradas = await leer_usuarios(sql, params);
   } catch (e) {
     P.loading.hide(mia);
     void P.dialogs.alert(`Error load_users: ${mensaje_de(e)}`);

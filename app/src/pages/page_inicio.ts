@@ -61,7 +61,8 @@ export function html_page_inicio(): string {
   </ul>
   <h2 class="trad_html-notificacionesAlmacenadas titulo-lista">Notificaciones almacenadas</h2>
   <input type="search" id="filterBasic-input" class="filtro-lista" data-texto-app-ph="filtro_inicio" placeholder="Filtrar por fecha, tipo o descripción" aria-label="Filtrar por fecha, tipo o descripción" aria-controls="tabla_eventos_almacenados" autocomplete="off">
-  <ul id="tabla_eventos_almacenados" class="lista-eventos" ${etiqueta_app('et_notificaciones', 'Notificaciones almacenadas')} hidden></ul>
+  <!-- the list's role stated: its entries stand in blocks without a role, and it stays one list of them -->
+  <ul id="tabla_eventos_almacenados" class="lista-eventos" role="list" ${etiqueta_app('et_notificaciones', 'Notificaciones almacenadas')} hidden></ul>
   ${panel_ayuda()}
 </main>` +
       pie({ izquierda: `<button type="button" id="boton_salir" class="boton-icono" ${etiqueta_app('et_desconectar', 'Desconectar')}>${icono('power')}</button>` }),

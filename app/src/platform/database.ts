@@ -1,9 +1,9 @@
 // The local database as the app sees it: transactions run one at a time, in the order in which they
 // were requested. A transaction joins the queue the moment it is requested, before any await.
-import type { DbHandler, DbRequestMessage, DbResponseMessage, ExecResult, SqlValue } from './db-protocol';
+import type { DbHandler, DbRequestMessage, DbResponseMessage, ExecResult, JsonLoadResult, JsonTable, SqlValue } from './db-protocol';
 import { spanishTexts, type TextSource } from './texts';
 
-export type { ExecResult, Row, SqlValue } from './db-protocol';
+export type { ExecResult, JsonLoadResult, JsonTable, Row, SqlValue } from './db-protocol';
 
 /**
  * A failed statement or transaction; `message` is SQLite's own message, or the device layer's
@@ -29,6 +29,8 @@ export interface Tx {
   execute(sql: string, params?: SqlValue[]): Promise<ExecResult>;
   /** One prepared statement over many rows, in one message to the engine. */
   batch(sql: string, rows: SqlValue[][]): Promise<number>;
+  /** A JSON answer's arrays into their tables, parsed and written by the engine (see `loadJson`). */
+  loadJson(text: string, tables: JsonTable[], extract: string[]): Promise<JsonLoadResult>;
 }
 
 export interface Database {
@@ -81,6 +83,7 @@ export function openDatabase(name: string, handler: EngineHandler): Database {
     const tx: Tx = {
       execute: (sql, params = []) => step(() => handler('exec', { sql, params })),
       batch: (sql, rows) => step(async () => (await handler('batch', { sql, rows })).rowsAffected),
+      loadJson: (text, tables, extract) => step(() => handler('loadJson', { text, tables, extract })),
     };
 
     try {

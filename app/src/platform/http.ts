@@ -37,9 +37,9 @@ function timeoutError(ms: number): HttpError {
 }
 
 /** Runs the request under its time limit, if any: on expiry the request is aborted. */
-async function request(doFetch: FetchLike, url: string, init: FetchInit, timeoutMs: number | undefined): Promise<unknown> {
+async function request(doFetch: FetchLike, url: string, init: FetchInit, timeoutMs: number | undefined, json = true): Promise<unknown> {
   // setTimeout would fire at once for Infinity, which means no limit here
-  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return answer(doFetch, url, init);
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return answer(doFetch, url, init, json);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
@@ -50,13 +50,14 @@ async function request(doFetch: FetchLike, url: string, init: FetchInit, timeout
   });
   try {
     // the race settles at expiry even when the transport ignores the abort
-    return await Promise.race([answer(doFetch, url, { ...init, signal: controller.signal }), expired]);
+    return await Promise.race([answer(doFetch, url, { ...init, signal: controller.signal }, json), expired]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function answer(doFetch: FetchLike, url: string, init: FetchInit): Promise<unknown> {
+/** The answer parsed as JSON, or (`json` false) its status and text. */
+async function answer(doFetch: FetchLike, url: string, init: FetchInit, json: boolean): Promise<unknown> {
   let res: Awaited<ReturnType<FetchLike>>;
   try {
     res = await doFetch(url, init);
@@ -87,6 +88,7 @@ async function answer(doFetch: FetchLike, url: string, init: FetchInit): Promise
     const text = res.statusText || `HTTP ${res.status}`;
     throw new HttpError({ kind: 'error', status: res.status, statusText: text, errorText: text, body });
   }
+  if (!json) return { status: res.status, body };
   try {
     return JSON.parse(body);
   } catch (e) {
@@ -106,6 +108,12 @@ export function createHttp(doFetch: FetchLike = (url, init) => fetch(url, init),
       const qs = encode(query);
       const full = qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
       return request(doFetch, full, { method: 'GET', headers: { Accept: 'application/json' } }, options.timeoutMs ?? GET_TIMEOUT_MS);
+    },
+    getText(url, query, options = {}) {
+      const qs = encode(query);
+      const full = qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url;
+      const r = request(doFetch, full, { method: 'GET', headers: { Accept: 'application/json' } }, options.timeoutMs ?? GET_TIMEOUT_MS, false);
+      return r as Promise<{ status: number; body: string }>;
     },
     postForm(url, form, options = {}) {
       return request(

@@ -1,6 +1,6 @@
 // Runs the database protocol on one SQLite handle (oo1 API). Shared by the browser worker and the
 // in-process Node engine, so both behave the same statement by statement.
-import type { DbRequests, DbRequestType, ExecResult, Row, SqlValue } from './db-protocol';
+import type { DbRequests, DbRequestType, ExecResult, JsonLoadResult, JsonTable, Row, SqlValue } from './db-protocol';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Sqlite3 = any;
@@ -33,6 +33,32 @@ function toValue(v: unknown): SqlValue {
   if (typeof v === 'number' || typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   return String(v);
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * One array's elements as one JSON text of tuples in column order, trimmed where the table says.
+ * Trimming happens here because SQLite's trim() removes only blanks, not tabs, line breaks or
+ * non-breaking spaces. Values keep their JSON type, so numbers reach SQLite as numbers. A
+ * malformed element gives the message that names it.
+ */
+function jsonRows(t: JsonTable, list: unknown[]): { json: string } | string {
+  const n = t.fields.length;
+  const trim = t.fields.map((c) => t.trim?.includes(c) ?? false);
+  const rows = new Array<unknown[]>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (!isObject(e)) return `"${t.array}"[${i}] no es un objeto`;
+    const row = new Array<unknown>(n);
+    for (let j = 0; j < n; j++) {
+      const v = e[t.fields[j]!];
+      row[j] = v === undefined ? null : trim[j] && typeof v === 'string' ? v.trim() : v;
+    }
+    if (t.key && (row[0] === null || row[0] === '')) return `"${t.array}"[${i}] no trae "${t.fields[0]}"`;
+    rows[i] = row;
+  }
+  return { json: JSON.stringify(rows) };
 }
 
 export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoDb): Engine {
@@ -107,6 +133,52 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     });
   }
 
+  /**
+   * DELETE, then one INSERT over the whole array: it crosses into SQLite as one bound JSON text
+   * that json_each reads (measured several times faster here than binding the values row by row).
+   */
+  function replaceTable(d: OoDb, t: JsonTable, json: string): void {
+    d.exec(`DELETE FROM ${t.table}`);
+    const values = t.columns.map((_, i) => `value ->> ${i}`).join(', ');
+    const stmt = d.prepare(`INSERT INTO ${t.table} (${t.columns.join(', ')}) SELECT ${values} FROM json_each(?)`);
+    try {
+      stmt.bind([json]);
+      stmt.step();
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  function loadJson(text: string, tables: JsonTable[], extract: string[]): JsonLoadResult {
+    const d = need();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch (e) {
+      return { parseError: e instanceof Error ? e.message : String(e), object: false, extract: {}, tables: [] };
+    }
+    if (!isObject(answer)) return { object: false, extract: {}, tables: [] };
+    const result: JsonLoadResult = { object: true, extract: Object.fromEntries(extract.map((k) => [k, answer[k]])), tables: [] };
+    for (let index = 0; index < tables.length; index++) {
+      const t = tables[index]!;
+      const list = answer[t.array];
+      if (list === undefined || list === null) {
+        result.tables.push({ missing: true });
+        if (t.optional) continue;
+        return result;
+      }
+      const rows = Array.isArray(list) ? jsonRows(t, list) : `"${t.array}" no es una lista`;
+      if (typeof rows === 'string') return { ...result, failure: { index, message: rows } };
+      try {
+        replaceTable(d, t, rows.json);
+      } catch (e) {
+        return { ...result, failure: { index, message: sqliteMessage(sqlite3, d, e) } };
+      }
+      result.tables.push({ rows: (list as unknown[]).length });
+    }
+    return result;
+  }
+
   const table: { [K in DbRequestType]: (args: DbRequests[K]['args']) => DbRequests[K]['result'] } = {
     open: ({ filename }) => {
       if (db) return null;
@@ -131,6 +203,7 @@ export function createEngine(sqlite3: Sqlite3, openDb: (filename: string) => OoD
     },
     exec: ({ sql, params }) => exec(sql, params),
     batch: ({ sql, rows }) => batch(sql, rows),
+    loadJson: ({ text, tables, extract }) => loadJson(text, tables, extract),
   };
 
   return {

@@ -55,6 +55,12 @@ export interface Http {
    * Gives up after `timeoutMs` (default GET_TIMEOUT_MS).
    */
   getJson(url: string, query: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
+  /**
+   * The same GET, resolving with the answer's status and text unparsed (for an answer that is
+   * parsed elsewhere, such as in the database worker); rejects with HttpError as `getJson` does
+   * for everything but a body that is not JSON.
+   */
+  getText(url: string, query: Record<string, QueryValue>, options?: RequestOptions): Promise<{ status: number; body: string }>;
   /** Form-encoded POST; resolves with the parsed JSON, rejects with HttpError. No time limit unless given. */
   postForm(url: string, form: Record<string, QueryValue>, options?: RequestOptions): Promise<unknown>;
   /**

@@ -176,6 +176,18 @@ describe('the reference-data download', () => {
     expect(S.ARRAY_OBRAS_EVEN[199_999]).toEqual({ label: 'O-200000 - Obra', value: 200_000 });
   });
 
+  it.each([255, 256, 257, 1000])('stores all of %i users and their groups in order, with their values as the answer typed them', async (n) => {
+    const { srv } = await iniciar();
+    const usuarios = Array.from({ length: n }, (_, i) => ({ id_usuario: 1000 + i, nombre: i % 3 ? `Usuario ${i}` : i, centro: i % 2 ? 611 : String(61) }));
+    const grupos = usuarios.map((u, i) => ({ id_usuario: u.id_usuario, id_grupo: i % 2 === 0 ? true : [i] }));
+    srv.responder(respuesta({ usuarios, grupos }));
+    await update_data();
+    const guardados = await filas('SELECT id_usuario, nombre, typeof(nombre) AS tn, id_centro, typeof(id_centro) AS tc FROM usuarios_vant ORDER BY rowid');
+    expect(guardados).toEqual(usuarios.map((u) => ({ id_usuario: u.id_usuario, nombre: String(u.nombre), tn: 'text', id_centro: Number(u.centro), tc: 'integer' })));
+    // as SQLite's ->> reads JSON: true as 1, an array as its JSON text
+    expect(await filas('SELECT id_grupo FROM grupos_vant ORDER BY rowid')).toEqual(grupos.map((g, i) => ({ id_grupo: i % 2 === 0 ? 1 : `[${i}]` })));
+  });
+
   it('replaces old rows, and an empty array empties its table', async () => {
     const { srv } = await iniciar();
     await update_data();

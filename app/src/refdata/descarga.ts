@@ -1,8 +1,8 @@
 // The reference-data download and the server notice.
-import { P } from '../platform';
-import type { Tx } from '../platform';
+import { HttpError, P } from '../platform';
+import type { JsonTable, Tx } from '../platform';
 import { con_linea, mensaje_de, texto_error_bd, texto_fallo_peticion } from '../core/errores';
-import { peticion_get, RUTA_DATOS } from '../core/servidor';
+import { peticion_get_texto, RUTA_DATOS } from '../core/servidor';
 import { db, S } from '../core/state';
 import { cargar_globales } from './globales';
 import { trad } from '../core/trad';
@@ -101,36 +101,18 @@ const es_objeto = (v: unknown): v is Record<string, unknown> => typeof v === 'ob
 /** A failure of the answer's shape; it fails the download like a failed statement. */
 class RespuestaInvalida extends Error {}
 
-/**
- * The array's rows as one JSON text of tuples in column order, trimmed where the table says.
- * Trimming happens here because SQLite's trim() removes only blanks, not tabs, line breaks or
- * non-breaking spaces. Values keep their JSON type, so numbers reach SQLite as numbers.
- */
-export function filas_json(t: TablaReferencia, lista: unknown[]): string {
-  const recortar = t.campos.map((c) => t.recortar?.includes(c) ?? false);
-  const filas = new Array<unknown[]>(lista.length);
-  for (let i = 0; i < lista.length; i++) {
-    const e = lista[i];
-    if (!es_objeto(e)) throw new RespuestaInvalida(`"${t.arreglo}"[${i}] no es un objeto`);
-    const fila = new Array<unknown>(t.campos.length);
-    for (let j = 0; j < t.campos.length; j++) {
-      const v = e[t.campos[j]];
-      fila[j] = v === undefined ? null : recortar[j] && typeof v === 'string' ? v.trim() : v;
-    }
-    if (t.clave && (fila[0] === null || fila[0] === '')) throw new RespuestaInvalida(`"${t.arreglo}"[${i}] no trae "${t.campos[0]}"`);
-    filas[i] = fila;
-  }
-  return JSON.stringify(filas);
-}
+/** The tables as the database engine fills them. */
+const TABLAS_CARGA: JsonTable[] = TABLAS_REFERENCIA.map((t) => ({
+  array: t.arreglo,
+  table: t.tabla,
+  columns: t.columnas,
+  fields: t.campos,
+  trim: t.recortar,
+  key: t.clave,
+  optional: t.mensaje !== undefined,
+}));
 
-/** One statement per table: the whole array crosses into SQLite once, bound as one JSON text. */
-export function sql_insercion(t: TablaReferencia): string {
-  const valores = t.columnas.map((_, i) => `value ->> ${i}`).join(', ');
-  return `INSERT INTO ${t.tabla} (${t.columnas.join(', ')}) SELECT ${valores} FROM json_each(?)`;
-}
-
-function ofrecer_aviso(respuesta: Record<string, unknown>): void {
-  const avisos = respuesta['avisos'];
+function ofrecer_aviso(avisos: unknown): void {
   if (!Array.isArray(avisos) || avisos.length === 0) throw new RespuestaInvalida('"avisos" no trae ningún aviso');
   const aviso = avisos[0];
   if (!es_objeto(aviso)) throw new RespuestaInvalida('"avisos"[0] no es un objeto');
@@ -144,8 +126,7 @@ function ofrecer_aviso(respuesta: Record<string, unknown>): void {
   void P.dialogs.confirm(String(texto), 'Halvisa - Vantrex', [trad('no_mostrar'), 'Ok']).then(ok_marcar_aviso_leido);
 }
 
-function leer_obras(respuesta: Record<string, unknown>): void {
-  const obras = respuesta['obra'];
+function leer_obras(obras: unknown): void {
   if (obras === undefined || obras === null) return;
   if (!Array.isArray(obras)) throw new RespuestaInvalida('"obra" no es una lista');
   const entradas = obras.map((o, i) => {
@@ -158,61 +139,65 @@ function leer_obras(respuesta: Record<string, unknown>): void {
 }
 
 /**
- * Replaces the reference tables with the answer, in one transaction. Statements are requested
- * without waiting, so the worker stores one table while the next one is being prepared; a
- * failure of any of them, or of the answer's shape, rolls every table back.
+ * Replaces the reference tables with the answer's text, in one transaction. The database worker
+ * parses the text and writes every table; the page gets back only the counts, the notice and the
+ * work sites, and then does what the answer asks of it in table order: the notice, a missing
+ * optional array's alert, the work sites; a failure of any table, or of the answer's shape, rolls
+ * every table back.
  */
-export function guardar_referencia(respuesta: unknown): Promise<void> {
+export function guardar_referencia_texto(texto: string, estado = 200, fallo: { no_json?: HttpError } = {}): Promise<void> {
   return db().transaction(async (tx: Tx) => {
-    if (!es_objeto(respuesta)) throw new RespuestaInvalida('la respuesta no es un objeto');
-    ofrecer_aviso(respuesta);
-    const pedidas: Promise<unknown>[] = [];
-    const pedir = (sql: string, params?: string[]) => {
-      const p = tx.execute(sql, params);
-      p.catch(() => undefined); // the failure is taken from the transaction itself
-      pedidas.push(p);
-      return p;
-    };
-    let anterior: Promise<unknown> = Promise.resolve();
-    for (const t of TABLAS_REFERENCIA) {
-      if (t.arreglo === OBRAS_ANTES_DE) leer_obras(respuesta);
-      const lista = respuesta[t.arreglo];
-      if (lista === undefined || lista === null) {
-        // binding null to json_each would quietly give no rows: a required array is tested here
+    const r = await tx.loadJson(texto, TABLAS_CARGA, ['avisos', 'obra']);
+    if (r.parseError !== undefined) {
+      // the text is not JSON: the download fails as a failed request does (`fallo` says so)
+      fallo.no_json = new HttpError({ kind: 'parsererror', status: estado, statusText: 'parsererror', errorText: r.parseError, body: texto });
+      throw new RespuestaInvalida(r.parseError);
+    }
+    if (!r.object) throw new RespuestaInvalida('la respuesta no es un objeto');
+    ofrecer_aviso(r.extract.avisos);
+    TABLAS_REFERENCIA.forEach((t, i) => {
+      if (t.arreglo === OBRAS_ANTES_DE) leer_obras(r.extract.obra);
+      if (r.failure?.index === i) throw new RespuestaInvalida(r.failure.message);
+      const hecha = r.tables[i];
+      if (hecha && 'missing' in hecha) {
         if (!t.mensaje) throw new RespuestaInvalida(`falta "${t.arreglo}"`);
         void P.dialogs.alert(con_linea(`${trad('sin_actualizar')}: ${trad(t.mensaje)}`, 'descarga_lista_ausente'));
-        continue;
       }
-      if (!Array.isArray(lista)) throw new RespuestaInvalida(`"${t.arreglo}" no es una lista`);
-      const json = filas_json(t, lista);
-      pedir(`DELETE FROM ${t.tabla}`);
-      const insercion = pedir(sql_insercion(t), [json]);
-      // While SQLite stores this table, the next one is prepared; waiting for the one before
-      // gives the main thread back between tables and stops at the first failure.
-      await anterior;
-      anterior = insercion;
-    }
-    await Promise.all(pedidas);
+    });
   });
+}
+
+/** The same for an answer already parsed (tests and benchmarks hand one in). */
+export function guardar_referencia(respuesta: unknown): Promise<void> {
+  return guardar_referencia_texto(JSON.stringify(respuesta) ?? 'null');
 }
 
 /** Downloads the reference data after a sign-in with a connection; settles when the lists have been rebuilt, whatever the outcome. */
 export async function update_data(): Promise<void> {
   P.loading.show(trad('actualizando_datos'), CARGA_DESCARGA);
-  let respuesta: unknown;
-  try {
-    respuesta = await peticion_get(RUTA_DATOS, { buscar: 'INI', user: S.ID_USER_EVEN, lang: S.LANG_VANT });
-  } catch (e) {
-    P.loading.hide(CARGA_DESCARGA);
+  let respuesta: { status: number; body: string };
+  const fallo_peticion = async (e: unknown) => {
     void P.dialogs.alert(con_linea(`${trad('ha_ocurrido')}Err: 02A: ${texto_fallo_peticion(e)}`, 'descarga_sin_servidor'));
     // the form's lists still come from what the last download stored
     await cargar_globales();
+  };
+  try {
+    // the text goes to the database worker as it came: parsing it there keeps the page free
+    respuesta = await peticion_get_texto(RUTA_DATOS, { buscar: 'INI', user: S.ID_USER_EVEN, lang: S.LANG_VANT });
+  } catch (e) {
+    P.loading.hide(CARGA_DESCARGA);
+    await fallo_peticion(e);
     return;
   }
   P.loading.hide(CARGA_DESCARGA);
+  const fallo: { no_json?: HttpError } = {};
   try {
-    await guardar_referencia(respuesta);
+    await guardar_referencia_texto(respuesta.body, respuesta.status, fallo);
   } catch (e) {
+    if (fallo.no_json) {
+      await fallo_peticion(fallo.no_json);
+      return;
+    }
     void P.dialogs.alert(con_linea(texto_error_bd('02', e), 'descarga_no_guardada'));
     await cargar_globales();
     return;
