@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RUTAS } from './app';
-import { arrancar, cuenta, entrar_demo, envio, guardar, hasta, type Prueba } from './prueba_servidor';
+import { arrancar, cuenta, entrar_demo, envio, evento_app, guardar, hasta, type Prueba } from './prueba_servidor';
 
 let p: Prueba;
 const abiertas: http.ClientRequest[] = [];
@@ -75,7 +75,8 @@ describe('upload limits', () => {
     p = await arrancar({ settings: { UPLOADS_PER_CLIENT: 2 } });
     await entrar_demo(p);
     await guardar(p, envio({ sufijo: 'aaaaa' }));
-    await guardar(p, envio({ sufijo: 'bbbbb', idBase: 20 }));
+    // another event (the same one sent again would be merged into the first, its names with it)
+    await guardar(p, envio({ sufijo: 'bbbbb', idBase: 20, evento: evento_app({ descripcion: 'Otra' }) }));
     const recibidas = contar_subidas();
     const orden: string[] = [];
     const anotar = (nombre: string, s: ReturnType<typeof subida_a_medias>) => s.respuesta.then((r) => (orden.push(nombre), r));
