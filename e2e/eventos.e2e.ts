@@ -85,9 +85,13 @@ describe('the home page and its events', () => {
     await pulsar_en_dialogo(p, 1);
     await p.locator('#page_evento').waitFor({ state: 'visible' });
     const larga = `${'Caída de material desde la tercera planta del andamio norte. '.repeat(80)}Fin con grúa torre`;
-    await sql(p, `UPDATE eventos SET descripcion = '${larga}'`);
+    await p.fill('#descripcion_acc', larga);
+    // typed and not saved: leaving by the logo asks first, and the draft is kept
     await p.click('#page_evento .img_logo');
+    expect((await dialogo(p)).texto).toBe('Hay cambios en esta notificación que aún no se han guardado. ¿Qué desea hacer?');
+    await pulsar_en_dialogo(p, 1);
     await p.locator('#page_inicio').waitFor({ state: 'visible' });
+    expect((await sql(p, 'SELECT descripcion FROM eventos')).rows).toEqual([{ descripcion: larga }]);
     const entrada = p.locator('#tabla_eventos_almacenados .entrada-evento').first();
     await entrada.waitFor();
     const medidas = await entrada.evaluate((b) => {
