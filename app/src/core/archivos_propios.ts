@@ -5,6 +5,22 @@ import { P } from '../platform';
 import type { DeviceDirectory, DeviceFile, Tx } from '../platform';
 import { PICTURES_DIRECTORY } from '../platform/archivos';
 import { db } from './state';
+import { TABLAS_HIJAS } from './tablas_evento';
+
+/**
+ * Deletes an event's row and the sub-records that go with it, inside the caller's transaction, and
+ * gives the addresses of its photos and documents: once the transaction has committed,
+ * `liberar_archivos` lets those files go.
+ */
+export async function borrar_filas_evento(tx: Tx, id: number | null): Promise<string[]> {
+  const direcciones = (
+    await tx.execute('SELECT direccion FROM fotos_eventos WHERE id_evento = ? UNION SELECT direccion FROM documentos_eventos WHERE id_evento = ?', [id, id])
+  ).rows.map((r) => String(r.direccion ?? ''));
+  const hijas = TABLAS_HIJAS.filter((t) => t.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!);
+  for (const t of hijas) await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
+  await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
+  return direcciones;
+}
 
 /** Every column that refers to a file on the device. */
 const REFERENCIAS = [

@@ -4,9 +4,8 @@ import { hideNow, onPageHide, onPageShow, showPage, slideDown } from '../platfor
 import { poner_html_traducido, trad } from '../core/trad';
 import { alerta_error_bd, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
-import { TABLAS_HIJAS } from '../core/tablas_evento';
 import { elemento } from '../core/paginas';
-import { liberar_archivos } from '../core/archivos_propios';
+import { borrar_filas_evento, liberar_archivos } from '../core/archivos_propios';
 
 /** Whose hold of the loading indicator this is: a hide releases only its own. */
 export const CARGA_BORRADO = 'borrar_evento';
@@ -300,13 +299,7 @@ export async function ok_borrar_evento(buttonIndex: number): Promise<void> {
   let direcciones: string[] = [];
   try {
     await db().transaction(async (tx) => {
-      direcciones = (
-        await tx.execute('SELECT direccion FROM fotos_eventos WHERE id_evento = ? UNION SELECT direccion FROM documentos_eventos WHERE id_evento = ?', [id, id])
-      ).rows.map((r) => String(r.direccion ?? ''));
-      for (const t of TABLAS_HIJAS.filter((h) => h.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!)) {
-        await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
-      }
-      await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
+      direcciones = await borrar_filas_evento(tx, id);
     });
   } catch (e) {
     // the event is still stored: it stays the current one, and the form stays usable

@@ -3,14 +3,13 @@
 // queue, in one transaction, and the queue sends them.
 import { HttpError, P } from '../platform';
 import type { Row, Tx } from '../platform';
-import { liberar_archivos } from '../core/archivos_propios';
+import { borrar_filas_evento, liberar_archivos } from '../core/archivos_propios';
 import { showPage } from '../platform/pages';
 import { stringGen } from '../core/aleatorio';
 import { con_linea, mensaje_de } from '../core/errores';
 import { elemento } from '../core/paginas';
 import { peticion_post, RUTA_GUARDAR } from '../core/servidor';
 import { db, S } from '../core/state';
-import { TABLAS_HIJAS } from '../core/tablas_evento';
 import { textos_app } from '../core/textos_app';
 import { trad } from '../core/trad';
 // the checks apply the Calvedo test to the event's centre
@@ -230,16 +229,11 @@ async function sincronizar(): Promise<void> {
  * stay. Files of its rows that nothing else wants (those not sent) leave the phone after the commit.
  */
 async function borrar_enviado(id: number, archivos: { direccion: string; nombre: string }[]): Promise<boolean> {
-  const hijas = TABLAS_HIJAS.filter((t) => t.borrar_con_evento).sort((a, b) => a.orden_borrado! - b.orden_borrado!);
   const usuario = S.ID_USER_EVEN;
   let direcciones: string[] = [];
   try {
     await db().transaction(async (tx) => {
-      direcciones = (
-        await tx.execute('SELECT direccion FROM fotos_eventos WHERE id_evento = ? UNION SELECT direccion FROM documentos_eventos WHERE id_evento = ?', [id, id])
-      ).rows.map((r) => String(r.direccion ?? ''));
-      for (const t of hijas) await tx.execute(`DELETE FROM ${t.tabla} WHERE ${t.columna_evento} = ?`, [id]);
-      await tx.execute('DELETE FROM eventos WHERE id = ?', [id]);
+      direcciones = await borrar_filas_evento(tx, id);
       await encolar_subidas(tx, usuario, archivos);
     });
   } catch (e) {
