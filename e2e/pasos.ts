@@ -286,6 +286,15 @@ export async function pulsar_largo(p: Page, selector: string): Promise<void> {
   await p.mouse.up();
 }
 
+/** The bodies of the save requests the page sends from now on, in order. */
+export function guardados(p: Page): string[] {
+  const cuerpos: string[] = [];
+  p.on('request', (r) => {
+    if (r.url().endsWith(RUTA_GUARDAR)) cuerpos.push(r.postData() ?? '');
+  });
+  return cuerpos;
+}
+
 /** The upload names that a save request announced, photos first, then documents. */
 export function nombres_anunciados(cuerpo: string): string[] {
   const campos = new URLSearchParams(cuerpo);

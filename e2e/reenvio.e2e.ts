@@ -17,12 +17,12 @@ import {
   es,
   enviar,
   enviar_aceptado,
+  guardados,
   hacer_foto,
   nombre_subida,
   nombres_anunciados,
   nuevo_evento,
   pulsar_largo,
-  RUTA_GUARDAR,
   RUTA_SUBIR,
   sql,
 } from './pasos';
@@ -34,15 +34,6 @@ afterEach(async () => {
 });
 
 const RECHAZO = 'El proceso de sincronización de datos no se ha podido completar: ';
-
-/** The bodies of the save requests the page sends, in order. */
-function guardados(p: Page): string[] {
-  const cuerpos: string[] = [];
-  p.on('request', (r: Request) => {
-    if (r.url().endsWith(RUTA_GUARDAR)) cuerpos.push(r.postData() ?? '');
-  });
-  return cuerpos;
-}
 
 /** The uploads the page starts, by name as the part's header carries it. */
 function subidas(p: Page): Request[] {

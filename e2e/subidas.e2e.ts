@@ -13,10 +13,10 @@ import {
   en_inicio,
   entrar,
   enviar_aceptado,
+  guardados,
   hacer_foto,
   nombres_anunciados,
   nuevo_evento,
-  RUTA_GUARDAR,
   RUTA_SUBIR,
   sql,
 } from './pasos';
@@ -26,15 +26,6 @@ afterEach(async () => {
   await e?.cerrar();
   e = null;
 });
-
-/** The bodies of the save requests the page sends, in order. */
-function guardados(p: Page): string[] {
-  const cuerpos: string[] = [];
-  p.on('request', (r) => {
-    if (r.url().endsWith(RUTA_GUARDAR)) cuerpos.push(r.postData() ?? '');
-  });
-  return cuerpos;
-}
 
 /** Every file the app keeps in its folders of the browser's private storage. */
 const archivos_del_telefono = (p: Page) =>
