@@ -3,16 +3,15 @@
 // on with ordinary work. Sign-ins under unknown names, connections that send their headers slowly,
 // saves of 1 MB events, and uploads of 19 MB under names no event announced. The server runs in a
 // process of its own; each figure comes with the same work measured without the flood.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { RUTAS } from '../server/app';
 import { EVENTO_COLUMNAS } from '../server/db';
 import { ARCHIVO_BD } from '../server/almacen';
+import { proceso_servidor } from '../server/prueba_procesos';
 import { mediana, percentil, r1, RAIZ, type Fila } from './comun';
 
 const CARPETA = path.join(RAIZ, 'node_modules/.cache/halvisa-bench-inundacion');
@@ -34,26 +33,12 @@ async function servidor(): Promise<Servidor> {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Halvisa</title>');
   fs.writeFileSync(path.join(dist, 'assets/app.js'), 'export const x = "halvisa";\n'.repeat(4000));
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'bench/servidor_aparte.ts'], {
-    cwd: RAIZ,
-    env: { ...process.env, DATA_DIR: dataDir, BENCH_DIST: dist, DATABASE_URL: '', DEMO_PASSWORD: CLAVE_DEMO },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  hijo.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const terminado = new Promise<void>((r) => hijo.once('exit', () => r()));
+  const proceso = await proceso_servidor({ BENCH_DIST: dist, DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: CLAVE_DEMO }, 'bench/servidor_aparte.ts');
   const parar = async () => {
-    if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill();
-    await terminado;
+    await proceso.parar();
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  return new Promise((resolve, reject) => {
-    readline.createInterface({ input: hijo.stdout }).on('line', (l) => {
-      const m = /^Halvisa: servidor en (http:\/\/\S+)\/$/.exec(l);
-      if (m) resolve({ base: m[1]!, dataDir, parar });
-    });
-    hijo.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code}): ${stderr.trim()}`)));
-  });
+  return { base: proceso.base, dataDir, parar };
 }
 
 interface Respuesta {

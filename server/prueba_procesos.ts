@@ -36,9 +36,12 @@ export interface Proceso {
   parar(): Promise<void>;
 }
 
-/** The server as it is run, `npm run serve`, in an OS process of its own on a free loopback port. */
-export function proceso_servidor(env: Record<string, string>): Promise<Proceso> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/**
+ * The server as it is run, `npm run serve`, in an OS process of its own on a free loopback port;
+ * `guion` another entry of the same kind (one that prints the same "servidor en" line).
+ */
+export function proceso_servidor(env: Record<string, string>, guion = 'server/main.ts'): Promise<Proceso> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', guion], {
     cwd: RAIZ,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
