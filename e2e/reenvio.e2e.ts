@@ -136,11 +136,11 @@ describe('uploads broken half-way', () => {
     let vistas = 0;
     await p.route(`**${RUTA_SUBIR}`, (r) => (vistas++ === 0 ? r.continue() : r.abort('connectionreset')));
     const numero = await enviar_aceptado(p);
+    // the broken connection is told once; the last file is not tried against it and waits too
     const fallos: string[] = [];
-    for (let i = 0; i < 6; i++) fallos.push(await aceptar(p));
-    const uno = [expect.stringMatching(/^Error al subir el archivo: \S/), 'Connection error', 'An error has occurred: Code = 3'];
-    expect(fallos).toEqual([...uno, ...uno]);
-    expect(vistas).toBe(3);
+    for (let i = 0; i < 3; i++) fallos.push(await aceptar(p));
+    expect(fallos).toEqual([expect.stringMatching(/^Error al subir el archivo: \S/), 'Connection error', 'An error has occurred: Code = 3']);
+    expect(vistas).toBe(2);
 
     const nombres = nombres_anunciados(cuerpos[0]!);
     const [subido] = await archivos_recibidos(e.servidor, numero, 1);

@@ -104,11 +104,10 @@ describe('the upload queue', () => {
       await r.abort('internetdisconnected');
     });
     const numero = await enviar_aceptado(p);
-    // the send's own try reports each file
+    // the send's own try reports the lost connection once, on its first file: the others would fail alike
     const fallos: string[] = [];
-    for (let i = 0; i < 9; i++) fallos.push(await aceptar(p));
-    const uno = [expect.stringMatching(/^Error al subir el archivo: \S/), 'Connection error', 'An error has occurred: Code = 3'];
-    expect(fallos).toEqual([...uno, ...uno, ...uno]);
+    for (let i = 0; i < 3; i++) fallos.push(await aceptar(p));
+    expect(fallos).toEqual([expect.stringMatching(/^Error al subir el archivo: \S/), 'Connection error', 'An error has occurred: Code = 3']);
     await p.unroute(`**${RUTA_SUBIR}`);
     await expect.poll(() => p.textContent('#fallo_subidas')).toBe('Último intento: sin conexión con el servidor; se volverá a intentar.');
     expect(await p.textContent('#texto_subidas_pendientes')).toBe('Archivos pendientes de subir: 3');

@@ -190,6 +190,22 @@ ${linea(codigo, rechazado)}`,
     expect(en_disco()).toEqual(despues ? ['/fotos/q1w2e.jpg'] : []);
   });
 
+  it('with no connection at all, a reported round says so once and leaves every file waiting', async () => {
+    await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));
+    await p.files.writeNew(DOC, new Blob([ACTA], { type: 'application/pdf' }));
+    await en_espera('/fotos/q1w2e.jpg', NOMBRE);
+    await en_espera(DOC, 'fghij-Acta Ω.pdf\u00c33');
+    const cerrado = await puerto_cerrado();
+    configurar_servidores({ PROD: cerrado, PRE: cerrado });
+    await reenviar_subidas_pendientes();
+    await esperar_bd();
+    expect(p.alerts()).toEqual(alertas_de(`error, connect ECONNREFUSED ${new URL(cerrado).host}`, 'Connection error', 3));
+    expect((await cola()).map((f) => [f.direccion, f.intentos, f.estado])).toEqual([
+      ['/fotos/q1w2e.jpg', 1, null],
+      [DOC, 0, null],
+    ]);
+  });
+
   it('in the user\'s language: its first words and its plain line', async () => {
     S.LANG_VANT = 'en';
     await p.files.writeNew('/fotos/q1w2e.jpg', new Blob([FOTO], { type: 'image/jpeg' }));

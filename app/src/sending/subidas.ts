@@ -115,7 +115,7 @@ export function pausa_tras(intentos: number): number {
 type Resultado =
   | { tipo: 'subida' }
   | { tipo: 'rechazada'; status: number; motivo: string }
-  | { tipo: 'espera'; status: number; motivo: string; esperar_ms?: number };
+  | { tipo: 'espera'; status: number; motivo: string; esperar_ms?: number; sin_red?: boolean };
 
 /** The server's own words of a refusal: its `mensaje`, else the body, else the status text. */
 function palabras_servidor(e: HttpError): string {
@@ -136,7 +136,14 @@ function clasificar(e: unknown, f: FalloSubida): Resultado {
   }
   if (e instanceof HttpError && RECHAZO_DEFINITIVO.has(e.status)) return { tipo: 'rechazada', status: e.status, motivo: palabras_servidor(e) };
   if (e instanceof HttpError) {
-    return { tipo: 'espera', status: e.status, motivo: f.descripcion, ...(e.retryAfterS !== undefined ? { esperar_ms: e.retryAfterS * 1000 } : {}) };
+    return {
+      tipo: 'espera',
+      status: e.status,
+      motivo: f.descripcion,
+      ...(e.retryAfterS !== undefined ? { esperar_ms: e.retryAfterS * 1000 } : {}),
+      // no answer at all, not a time limit: a held upload may be this file's own trouble
+      ...(e.status === 0 && e.kind === 'error' ? { sin_red: true } : {}),
+    };
   }
   return { tipo: 'espera', status: ILEGIBLE, motivo: f.descripcion };
 }
@@ -241,8 +248,9 @@ export function subir_pendientes(pedido: Partial<Pedido> = {}): Promise<void> {
       let actual: Pedido | null = p;
       while (actual && mia === generacion) {
         en_marcha = actual;
-        await una_pasada(actual, mia);
-        actual = siguiente;
+        // with no connection a round asked for meanwhile would only fail, and report, alike
+        const sin_conexion = await una_pasada(actual, mia);
+        actual = sin_conexion ? null : siguiente;
         siguiente = null;
       }
     } finally {
@@ -259,20 +267,21 @@ export function subir_pendientes(pedido: Partial<Pedido> = {}): Promise<void> {
   return pasada;
 }
 
-async function una_pasada(p: Pedido, mia: number): Promise<void> {
+/** One round over the waiting files; true when it stopped because there is no connection at all. */
+async function una_pasada(p: Pedido, mia: number): Promise<boolean> {
   const usuario = S.ID_USER_EVEN;
-  if (!(usuario > 0)) return;
+  if (!(usuario > 0)) return false;
   let filas: Array<Fila_subida & { proximo: number }>;
   try {
     filas = await filas_en_espera(usuario);
   } catch (e) {
     void P.dialogs.alert(texto_error_bd('i13', e));
-    return;
+    return false;
   }
   const ahora = reloj.ahora();
-  if (!p.ya && pausa_general.hasta > ahora) return;
+  if (!p.ya && pausa_general.hasta > ahora) return false;
   const tomar = filas.filter((f) => (!tocadas.has(f.id) || (p.avisar && !tocadas.get(f.id))) && (p.ya || f.proximo <= ahora));
-  if (!tomar.length) return;
+  if (!tomar.length) return false;
   progreso = { hecho: 0, total: tomar.length };
   for (const f of tomar) {
     // another account signed in meanwhile: its files, not these, are the ones to send
@@ -285,10 +294,13 @@ async function una_pasada(p: Pedido, mia: number): Promise<void> {
     if (r?.tipo === 'espera') {
       const hasta = reloj.ahora() + (r.esperar_ms ?? pausa_tras(f.intentos + 1));
       if (hasta > pausa_general.hasta) pausa_general = { hasta, conexion: r.status === 0 };
+      // with no connection at all the rest would fail alike: a reported round says it once
+      if (r.sin_red) return true;
       // by itself, one failure says the link or the server is down: the others wait for the next try
       if (!p.avisar) break;
     }
   }
+  return false;
 }
 
 /** The next try by itself: when the earliest pause of the signed-in account's files ends. */
