@@ -52,11 +52,24 @@ export function autocompletar(input: HTMLInputElement, entradas: readonly Entrad
   return a;
 }
 
+/**
+ * Each list's labels lower-cased, made at its first search: a key press then only compares. A list
+ * of entries is never changed once bound (a new read binds a new list).
+ */
+const plegadas = new WeakMap<readonly Entrada[], string[]>();
+
 /** The suggestions of `texto`: the entries whose label contains it, letter case ignored. */
 export function sugerencias(entradas: readonly Entrada[], texto: string): Entrada[] {
   const t = texto.toLocaleLowerCase();
   if (t === '') return [...entradas];
-  return entradas.filter((e) => e.label.toLocaleLowerCase().includes(t));
+  let etiquetas = plegadas.get(entradas);
+  if (etiquetas?.length !== entradas.length) {
+    etiquetas = entradas.map((e) => e.label.toLocaleLowerCase());
+    plegadas.set(entradas, etiquetas);
+  }
+  const encontradas: Entrada[] = [];
+  for (let i = 0; i < etiquetas.length; i++) if (etiquetas[i]!.includes(t)) encontradas.push(entradas[i]!);
+  return encontradas;
 }
 
 function crear(input: HTMLInputElement): Autocompletar {
