@@ -42,13 +42,16 @@ async function escribir_fotos(page: Page): Promise<void> {
   await page.evaluate(
     async ({ n, tamano }) => {
       const raiz = await navigator.storage.getDirectory();
-      const carpeta = await raiz.getDirectoryHandle('fotos', { create: true });
-      for (let i = 0; i < n; i++) {
-        const datos = new Uint8Array(tamano);
-        for (let j = 0; j < tamano; j++) datos[j] = (i * 31 + j * 7) & 255;
-        const w = await (await carpeta.getFileHandle(`foto${i}.jpg`, { create: true })).createWritable();
-        await w.write(datos);
-        await w.close();
+      // the app's pictures folder, and copies of its own for the plain-fetch baseline
+      for (const nombre of ['fotos', 'copias_bench']) {
+        const carpeta = await raiz.getDirectoryHandle(nombre, { create: true });
+        for (let i = 0; i < n; i++) {
+          const datos = new Uint8Array(tamano);
+          for (let j = 0; j < tamano; j++) datos[j] = (i * 31 + j * 7) & 255;
+          const w = await (await carpeta.getFileHandle(`foto${i}.jpg`, { create: true })).createWritable();
+          await w.write(datos);
+          await w.close();
+        }
       }
     },
     { n: FOTOS, tamano: TAMANO_FOTO },
@@ -149,7 +152,7 @@ function a_mano(page: Page, cuerpo: string): Promise<{ guardar: number; todo: nu
   return page.evaluate(
     async ({ cuerpo, fotos, rutas }) => {
       const nombres = Object.values(JSON.parse(new URLSearchParams(cuerpo).get('fotos')!) as Record<string, { nombre: string }>).map((f) => f.nombre);
-      const carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle('fotos');
+      const carpeta = await (await navigator.storage.getDirectory()).getDirectoryHandle('copias_bench');
       const archivos = await Promise.all(Array.from({ length: fotos }, async (_, i) => (await carpeta.getFileHandle(`foto${i}.jpg`)).getFile()));
       const t0 = performance.now();
       const r = await fetch(rutas.guardar, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: cuerpo });
@@ -183,7 +186,6 @@ export async function benchEnvio(perfil: Perfil = 'disco'): Promise<Fila[]> {
       if (r.url().endsWith(RUTA_GUARDAR) && r.postData()) cuerpos.push(r.postData()!);
     });
     await entrar(page, base);
-    await escribir_fotos(page);
 
     const inicio: number[] = [];
     const ultima: number[] = [];
@@ -191,6 +193,8 @@ export async function benchEnvio(perfil: Perfil = 'disco'): Promise<Fila[]> {
     const todo: number[] = [];
     let leidas: number[] = [];
     for (let ronda = 0; ronda <= RONDAS; ronda++) {
+      // a send's files leave the phone once the server has them: each round brings its own
+      await escribir_fotos(page);
       const id = await sembrar(page, ronda);
       if (ronda === 1) leidas = await lecturas(page, id);
       await abrir(page, id);
