@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TRADUCCIONES } from '../server/demo/traducciones';
 import { dialogo, iniciar, type Entorno } from './navegador';
-import { entrar, sql } from './pasos';
+import { entrar, nuevo_evento, sql } from './pasos';
 
 let e: Entorno | null = null;
 afterEach(async () => {
@@ -129,11 +129,7 @@ describe('photos and documents', () => {
     e = await iniciar();
     const p = e.pagina;
     await entrar(p, e.base);
-    await p.click('#nueva_notificacion');
-    await dialogo(p);
-    await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
-    await expect.poll(() => p.inputValue('#centro_id')).not.toBe('');
+    await nuevo_evento(p);
 
     // the camera: a 1200×600 photo whose file says "turn me 90°" arrives as a 400×800 JPEG, upright
     const foto = girada(await dibujo(p, 1200, 600, 'image/jpeg'));
@@ -229,11 +225,7 @@ describe('photos and documents', () => {
       };
     }, modo);
     await entrar(p, e.base);
-    await p.click('#nueva_notificacion');
-    await dialogo(p);
-    await p.getByRole('alertdialog').getByRole('button', { name: 'Aceptar' }).click();
-    await p.locator('#page_evento').waitFor({ state: 'visible' });
-    await expect.poll(() => p.inputValue('#centro_id')).not.toBe('');
+    await nuevo_evento(p);
     await elegir_imagen(p, 'boton_foto_inicial', 'camara', { name: 'image.jpg', mimeType: 'image/jpeg', buffer: foto });
     await expect.poll(() => p.locator('#fotos_eventos .miniatura_foto').count(), { timeout: 10000 }).toBe(1);
     const [fila] = await sql(p, 'SELECT direccion FROM fotos_eventos');

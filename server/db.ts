@@ -36,6 +36,19 @@ const INDICES_EVENTOS = `
   CREATE INDEX notificar_numero ON usuarios_notificar_eventos (numero);
   CREATE INDEX mmcc_numero ON mmcc_eventos (numero);`;
 
+// the same in both stores: the event's typed texts folded (lower case, no accents) for the portal's
+// search, and its type as text
+const BUSQUEDA_EVENTOS = `
+  ALTER TABLE eventos ADD COLUMN busqueda TEXT;
+  ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
+  CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
+  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);`;
+
+const INDICES_AVISOS = `
+  CREATE INDEX avisos_cola ON avisos (estado, proximo);
+  CREATE INDEX avisos_persona ON avisos (persona, numero);
+  CREATE INDEX avisos_enviado ON avisos (enviado);`;
+
 export interface PasoMigracion {
   sqlite: string | ((tx: Consultas) => Promise<void>);
   postgres: string | ((tx: Consultas) => Promise<void>);
@@ -305,11 +318,7 @@ export const MIGRACIONES: PasoMigracion[] = [
     // Notices to the people an event concerns, and the portal's list filtered and paged in the store.
     sqlite: async (tx) => {
       await tx.script(`
-  -- the event's typed texts folded (lower case, no accents) for the portal's search, and its type as text
-  ALTER TABLE eventos ADD COLUMN busqueda TEXT;
-  ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
-  CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
-  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
+  ${BUSQUEDA_EVENTOS}
   -- one row per person an event concerns (its sender aside): the outbox of their e-mail notice and
   -- what the portal shows them; 'estado': pendiente, enviado, fallido, sin_correo, limitado
   CREATE TABLE avisos (
@@ -328,18 +337,13 @@ export const MIGRACIONES: PasoMigracion[] = [
     enviado INTEGER,
     UNIQUE (numero, persona)
   );
-  CREATE INDEX avisos_cola ON avisos (estado, proximo);
-  CREATE INDEX avisos_persona ON avisos (persona, numero);
-  CREATE INDEX avisos_enviado ON avisos (enviado);
+  ${INDICES_AVISOS}
   `);
       await plegar_eventos(tx);
     },
     postgres: async (tx) => {
       await tx.script(`
-  ALTER TABLE eventos ADD COLUMN busqueda TEXT;
-  ALTER TABLE eventos ADD COLUMN tipo_texto TEXT;
-  CREATE INDEX eventos_envio ON eventos (usuario_envio, numero);
-  CREATE INDEX eventos_envio_tipo ON eventos (usuario_envio, tipo_texto);
+  ${BUSQUEDA_EVENTOS}
   CREATE TABLE avisos (
     id BIGSERIAL PRIMARY KEY,
     numero BIGINT NOT NULL,
@@ -356,9 +360,7 @@ export const MIGRACIONES: PasoMigracion[] = [
     enviado BIGINT,
     UNIQUE (numero, persona)
   );
-  CREATE INDEX avisos_cola ON avisos (estado, proximo);
-  CREATE INDEX avisos_persona ON avisos (persona, numero);
-  CREATE INDEX avisos_enviado ON avisos (enviado);
+  ${INDICES_AVISOS}
   `);
       await plegar_eventos(tx);
     },
