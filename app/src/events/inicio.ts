@@ -6,6 +6,7 @@ import { alerta_error_bd, texto_error_bd } from '../core/errores';
 import { db, S } from '../core/state';
 import { elemento } from '../core/paginas';
 import { borrar_filas_evento, liberar_archivos } from '../core/archivos_propios';
+import { TextosBuscables } from '../core/textos_buscables';
 
 /** Whose hold of the loading indicator this is: a hide releases only its own. */
 export const CARGA_BORRADO = 'borrar_evento';
@@ -71,6 +72,8 @@ const ALTO_ENTRADA_PX = 86;
 
 let entradas: Entrada[] = [];
 let tandas: Tanda[] = [];
+/** The entries' texts joined for the filter; made again once entries have been added. */
+let buscables: TextosBuscables | null = null;
 /** The text the list is filtered by now, as compared. */
 let filtrado_por = '';
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
@@ -85,6 +88,7 @@ function vaciar_lista(): void {
   lista_activa = false;
   entradas = [];
   tandas = [];
+  buscables = null;
   filtrado_por = '';
   const ul = lista();
   if (!ul) return;
@@ -156,19 +160,19 @@ function anadir_entrada(ul: HTMLUListElement, fila: Record<string, unknown>, sin
 }
 
 /**
- * Hides every entry whose text does not contain the typed text, in any letter case. Only the
- * entries whose state changes are touched, one attribute each (and each block whose count of
- * shown entries changed), and nothing is read from the page. A text that extends the one before
- * can only hide more: the hidden entries stay as they are.
+ * Hides every entry whose text does not contain the typed text, in any letter case. The entries'
+ * texts are searched as one string; only the entries whose state changes are touched, one attribute
+ * each (and each block whose count of shown entries changed), and nothing is read from the page.
  */
 export function filtrar_lista(texto: string): void {
   const buscado = texto.toLowerCase();
-  const solo_mostradas = filtrado_por !== '' && buscado.includes(filtrado_por);
   filtrado_por = buscado;
+  if (buscables?.length !== entradas.length) buscables = new TextosBuscables(entradas.map((e) => e.clave));
+  const coinciden = buscables.coincidencias(buscado);
   const cambiadas = new Set<Tanda>();
-  for (const e of entradas) {
-    if (solo_mostradas && e.oculta) continue;
-    const ocultar = buscado !== '' && !e.clave.includes(buscado);
+  for (let i = 0; i < entradas.length; i++) {
+    const e = entradas[i]!;
+    const ocultar = coinciden[i] === 0;
     if (e.oculta !== ocultar) {
       e.oculta = ocultar;
       e.el.hidden = ocultar;

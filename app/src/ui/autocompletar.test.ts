@@ -124,6 +124,33 @@ describe('the autocomplete field', () => {
     expect(mostradas()).toEqual(['Garcés Ruiz Luis']);
   });
 
+  it('a key press with an option marked draws the new search unmarked, each option in its place', () => {
+    // more entries than are drawn at once, so that a search may draw fewer, as many or more
+    const muchas = Array.from({ length: 60 }, (_, i) => ({ label: `${i % 2 ? 'Ruiz' : 'Gil'} ${i}`, value: i }));
+    montar({}, muchas);
+    campo().focus();
+    teclear('ui');
+    tecla('ArrowDown');
+    tecla('ArrowDown');
+    expect(lista().querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
+    const ids = () => Array.from(lista().children).map((o) => [o.id, (o as HTMLElement).dataset.indice]);
+    for (const [texto, esperadas] of [
+      ['ruiz 1', muchas.filter((e) => e.label.startsWith('Ruiz 1'))],
+      ['z 3', muchas.filter((e) => e.label.includes('z 3'))],
+      ['ui', muchas.filter((e) => e.label.includes('ui'))],
+    ] as const) {
+      teclear(texto);
+      const n = lista().children.length;
+      expect(n).toBeGreaterThan(0);
+      expect(mostradas()).toEqual(esperadas.slice(0, n).map((e) => e.label));
+      expect(ids()).toEqual(Array.from({ length: n }, (_, i) => [`campo_sugerencia_${i}`, String(i)]));
+      expect(lista().querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+      expect(campo().hasAttribute('aria-activedescendant')).toBe(false);
+    }
+    (lista().children[1] as HTMLElement).click();
+    expect(elegidas).toEqual([muchas.filter((e) => e.label.includes('ui'))[1]]);
+  });
+
   it('Escape and the back key close the suggestions first, and only then go further', () => {
     montar();
     const fuera = vi.fn();

@@ -4,6 +4,7 @@
 // caller's business; the field only reports the three outcomes: a suggestion chosen, leaving after a
 // change with a suggestion chosen, leaving after typing without choosing.
 import { isFocusGivenBack } from '../platform/dialogs';
+import { TextosBuscables } from '../core/textos_buscables';
 import { abrir_capa } from './capas';
 
 export interface Entrada {
@@ -36,8 +37,13 @@ export interface Autocompletar {
   fijar(texto: string, valor: string): void;
 }
 
-/** How many suggestions are drawn at once; more come as the list is scrolled. */
-const POR_TANDA = 40;
+/**
+ * How many suggestions are drawn at once: the list's height of them (half the window, 44 px each)
+ * and ten more, so that it can be scrolled; more come as it is.
+ */
+function por_tanda(ventana: Window | null): number {
+  return Math.max(20, Math.ceil((ventana?.innerHeight ?? 0) / 2 / 44) + 10);
+}
 
 const campos = new WeakMap<HTMLInputElement, Autocompletar>();
 
@@ -56,7 +62,7 @@ export function autocompletar(input: HTMLInputElement, entradas: readonly Entrad
  * Each list's labels lower-cased, made at its first search: a key press then only compares. A list
  * of entries is never changed once bound (a new read binds a new list).
  */
-const plegadas = new WeakMap<readonly Entrada[], string[]>();
+const plegadas = new WeakMap<readonly Entrada[], TextosBuscables>();
 
 /** The suggestions of `texto`: the entries whose label contains it, letter case ignored. */
 export function sugerencias(entradas: readonly Entrada[], texto: string): Entrada[] {
@@ -64,11 +70,12 @@ export function sugerencias(entradas: readonly Entrada[], texto: string): Entrad
   if (t === '') return [...entradas];
   let etiquetas = plegadas.get(entradas);
   if (etiquetas?.length !== entradas.length) {
-    etiquetas = entradas.map((e) => e.label.toLocaleLowerCase());
+    etiquetas = new TextosBuscables(entradas.map((e) => e.label.toLocaleLowerCase()));
     plegadas.set(entradas, etiquetas);
   }
+  const marcas = etiquetas.coincidencias(t);
   const encontradas: Entrada[] = [];
-  for (let i = 0; i < etiquetas.length; i++) if (etiquetas[i]!.includes(t)) encontradas.push(entradas[i]!);
+  for (let i = 0; i < marcas.length; i++) if (marcas[i] === 1) encontradas.push(entradas[i]!);
   return encontradas;
 }
 
@@ -96,6 +103,8 @@ function crear(input: HTMLInputElement): Autocompletar {
   let opciones: OpcionesAutocompletar = { minimo: 2, al_elegir: () => undefined, al_salir: () => undefined };
   let encontradas: Entrada[] = [];
   let dibujadas = 0;
+  /** whether the list has been scrolled since its suggestions were last drawn anew */
+  let desplazada = false;
   let activa = -1;
   let quitar_capa: (() => void) | null = null;
   // what the field held when it got the focus, and the suggestion chosen since
@@ -106,8 +115,8 @@ function crear(input: HTMLInputElement): Autocompletar {
     return `${input.id}_sugerencia_${i}`;
   }
 
-  function dibujar_tanda(): void {
-    const hasta = Math.min(encontradas.length, dibujadas + POR_TANDA);
+  /** Draws the suggestions up to `hasta`, after those drawn already. */
+  function dibujar_hasta(hasta: number): void {
     const frag = doc.createDocumentFragment();
     for (let i = dibujadas; i < hasta; i++) {
       const li = doc.createElement('li');
@@ -121,6 +130,30 @@ function crear(input: HTMLInputElement): Autocompletar {
     }
     lista.appendChild(frag);
     dibujadas = hasta;
+  }
+
+  function dibujar_tanda(): void {
+    dibujar_hasta(Math.min(encontradas.length, dibujadas + por_tanda(doc.defaultView)));
+  }
+
+  /**
+   * The first suggestions of a new search. An option keeps its place's id and index, so the ones
+   * drawn already only take their new text: a key press rebuilds no more than it must.
+   */
+  function dibujar_primeras(): void {
+    const hasta = Math.min(encontradas.length, por_tanda(doc.defaultView));
+    while (lista.childElementCount > hasta) lista.lastElementChild!.remove();
+    lista.querySelector('[aria-selected="true"]')?.setAttribute('aria-selected', 'false');
+    const opciones_dibujadas = lista.children;
+    for (let i = 0; i < opciones_dibujadas.length; i++) {
+      const texto = encontradas[i]!.label;
+      if (opciones_dibujadas[i]!.textContent !== texto) opciones_dibujadas[i]!.textContent = texto;
+    }
+    dibujadas = opciones_dibujadas.length;
+    dibujar_hasta(hasta);
+    // a new search starts at its first suggestion; only a scrolled list is moved, as moving reads the layout
+    if (desplazada) lista.scrollTop = 0;
+    desplazada = false;
   }
 
   function marcar(i: number): void {
@@ -145,6 +178,8 @@ function crear(input: HTMLInputElement): Autocompletar {
   }
 
   function cerrar(): void {
+    // closed already: a key press below the minimum writes nothing
+    if (lista.hidden && dibujadas === 0 && quitar_capa === null) return;
     lista.hidden = true;
     lista.replaceChildren();
     encontradas = [];
@@ -160,17 +195,16 @@ function crear(input: HTMLInputElement): Autocompletar {
     const texto = input.value;
     if (texto.length < opciones.minimo) return cerrar();
     const nuevas = sugerencias(entradas, texto);
-    lista.replaceChildren();
+    if (nuevas.length === 0) return cerrar();
     encontradas = nuevas;
-    dibujadas = 0;
     activa = -1;
     input.removeAttribute('aria-activedescendant');
-    if (encontradas.length === 0) return cerrar();
-    dibujar_tanda();
+    dibujar_primeras();
     lista.hidden = false;
     input.setAttribute('aria-expanded', 'true');
+    if (quitar_capa) return;
     // the back key and Escape close the suggestions before anything else
-    quitar_capa ??= abrir_capa(() => {
+    quitar_capa = abrir_capa(() => {
       cerrar();
       return true;
     });
@@ -232,6 +266,7 @@ function crear(input: HTMLInputElement): Autocompletar {
     if (li?.dataset.indice) elegir(Number(li.dataset.indice));
   });
   lista.addEventListener('scroll', () => {
+    desplazada = true;
     if (lista.scrollTop + lista.clientHeight >= lista.scrollHeight - 40 && dibujadas < encontradas.length) dibujar_tanda();
   });
 
