@@ -224,6 +224,21 @@ describe('the stored-event list', () => {
     expect(lista().hidden).toBe(true);
     expect(entradas()).toHaveLength(0);
   });
+
+  it('a failed read of the entries after the first screen alerts i01 and takes the first screen away', async () => {
+    const p = await entrar();
+    await filas("INSERT INTO tipo_evento VALUES (3, 'ACC', 'Accidente')");
+    await filas(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120) ' +
+        "INSERT INTO eventos (id_usuario, id_tipo_evento, fecha_evento, descripcion) SELECT ?, 3, '2020-01-01 10:00', 'parte ' || i FROM n",
+      [YO],
+    );
+    p.store.failStatements(/OFFSET/);
+    await mostrar_inicio();
+    expect(p.alerts()).toEqual([`Ha ocurrido un error. Err: i01: ${FALLO_PROVOCADO}`]);
+    expect(lista().hidden).toBe(true);
+    expect(entradas()).toHaveLength(0);
+  });
 });
 
 describe('creating an event', () => {

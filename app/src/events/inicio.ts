@@ -40,9 +40,10 @@ const SQL_LISTA =
   'WHERE e.id_usuario = ? ' +
   // latest day first. The day counts only when date() gives it back unchanged: date() alone also
   // reads "now", day numbers and shifted time zones, and rolls 02-30 over. Other values are NULL,
-  // and NULLs sort last here.
+  // and NULLs sort last here. One day's events as stored: the order is whole, so the list can be
+  // read in two parts.
   "ORDER BY CASE WHEN date(substr(e.fecha_evento, 1, 10)) = substr(e.fecha_evento, 1, 10) " +
-  'THEN substr(e.fecha_evento, 1, 10) END DESC';
+  'THEN substr(e.fecha_evento, 1, 10) END DESC, e.id';
 
 /**
  * Entries go in blocks of TAMANO_TANDA, each drawn only when near the screen (content-visibility),
@@ -184,12 +185,14 @@ export function filtrar_lista(texto: string): void {
 }
 
 /**
- * The entries drawn before the list is revealed: more than a screen holds. The rest follow, in
- * their order, in short tasks right after, so the first screen is readable at once and a key or
- * tap is never kept waiting for the whole list.
+ * The entries drawn before the list is revealed: more than a screen holds. They are read first; the
+ * rest is read after and follows, in its order, in short tasks, so the first screen is readable at
+ * once and a key or tap is never kept waiting for the whole list.
  */
 const PRIMERAS = TAMANO_TANDA;
 const POR_TANDA = 400;
+const SQL_PRIMERAS = `${SQL_LISTA} LIMIT ${PRIMERAS}`;
+const SQL_RESTO = `${SQL_LISTA} LIMIT -1 OFFSET ${PRIMERAS}`;
 
 function anadir_filas(ul: HTMLUListElement, filas: Record<string, unknown>[], desde: number, hasta: number, sin_descripcion: string): void {
   const nuevas = new Set<Tanda>();
@@ -218,34 +221,39 @@ export function cargar_lista_eventos(): void {
   if (menu) hideNow(menu);
 
   const mia = generacion;
+  const usuario = S.ID_USER_EVEN;
+  const sin_descripcion = trad('sin_descripcion');
   db()
-    .transaction((tx) => tx.execute(SQL_LISTA, [S.ID_USER_EVEN]))
-    .then(
-      (r) => {
-        if (mia !== generacion) return;
-        const ul = lista();
-        if (!ul) return;
-        if (r.rows.length === 0) {
-          const li = document.createElement('li');
-          li.className = 'lista-sin-datos';
-          const h = document.createElement('h3');
-          h.textContent = trad('sin_datos');
-          li.appendChild(h);
-          ul.appendChild(li);
-        } else {
-          const sin_descripcion = trad('sin_descripcion');
-          filtrado_por = (filtro()?.value ?? '').toLowerCase();
-          anadir_filas(ul, r.rows, 0, Math.min(PRIMERAS, r.rows.length), sin_descripcion);
-          if (r.rows.length > PRIMERAS) setTimeout(() => anadir_resto(mia, r.rows, PRIMERAS, sin_descripcion), 0);
-        }
-        lista_activa = true;
-        slideDown(ul);
-      },
-      (e) => {
-        if (mia !== generacion) return;
-        void alerta_error_bd('i01', e);
-      },
-    );
+    .transaction(async (tx) => {
+      // both reads are of the same rows: one transaction
+      const primeras = (await tx.execute(SQL_PRIMERAS, [usuario])).rows;
+      if (mia !== generacion) return;
+      const ul = lista();
+      if (!ul) return;
+      if (primeras.length === 0) {
+        const li = document.createElement('li');
+        li.className = 'lista-sin-datos';
+        const h = document.createElement('h3');
+        h.textContent = trad('sin_datos');
+        li.appendChild(h);
+        ul.appendChild(li);
+      } else {
+        filtrado_por = (filtro()?.value ?? '').toLowerCase();
+        anadir_filas(ul, primeras, 0, primeras.length, sin_descripcion);
+      }
+      lista_activa = true;
+      slideDown(ul);
+      if (primeras.length < PRIMERAS) return;
+      const resto = (await tx.execute(SQL_RESTO, [usuario])).rows;
+      if (mia !== generacion || resto.length === 0) return;
+      setTimeout(() => anadir_resto(mia, resto, 0, sin_descripcion), 0);
+    })
+    .catch((e) => {
+      if (mia !== generacion) return;
+      // a list read in part is not shown as if it were whole
+      vaciar_lista();
+      void alerta_error_bd('i01', e);
+    });
 }
 
 function abrir_evento(ev: Event): void {
