@@ -56,6 +56,8 @@ interface Tanda {
   lista: HTMLUListElement;
   /** its entries that the filter shows now */
   mostradas: number;
+  /** the last filter run that changed it: the run lists each block once, without a set */
+  vuelta: number;
 }
 
 interface Entrada {
@@ -77,6 +79,7 @@ let tandas: Tanda[] = [];
 let buscables: TextosBuscables | null = null;
 /** The text the list is filtered by now, as compared. */
 let filtrado_por = '';
+let vueltas_filtro = 0;
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
 let generacion = 0;
 let lista_activa = false;
@@ -127,7 +130,7 @@ function nueva_tanda(ul: HTMLUListElement): Tanda {
   sub.setAttribute('role', 'none');
   el.appendChild(sub);
   ul.appendChild(el);
-  const t = { el, lista: sub, mostradas: 0 };
+  const t = { el, lista: sub, mostradas: 0, vuelta: 0 };
   tandas.push(t);
   return t;
 }
@@ -170,15 +173,20 @@ export function filtrar_lista(texto: string): void {
   filtrado_por = buscado;
   if (buscables?.length !== entradas.length) buscables = new TextosBuscables(entradas.map((e) => e.clave));
   const coinciden = buscables.coincidencias(buscado);
-  const cambiadas = new Set<Tanda>();
+  const vuelta = ++vueltas_filtro;
+  const cambiadas: Tanda[] = [];
   for (let i = 0; i < entradas.length; i++) {
     const e = entradas[i]!;
     const ocultar = coinciden[i] === 0;
     if (e.oculta !== ocultar) {
       e.oculta = ocultar;
       e.el.hidden = ocultar;
-      e.tanda.mostradas += ocultar ? -1 : 1;
-      cambiadas.add(e.tanda);
+      const t = e.tanda;
+      t.mostradas += ocultar ? -1 : 1;
+      if (t.vuelta !== vuelta) {
+        t.vuelta = vuelta;
+        cambiadas.push(t);
+      }
     }
   }
   for (const t of cambiadas) ajustar_tanda(t);
