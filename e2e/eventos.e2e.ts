@@ -45,10 +45,12 @@ describe('the home page and its events', () => {
     await p.locator('#page_inicio').waitFor({ state: 'visible' });
     const entradas = p.locator('#tabla_eventos_almacenados .entrada-evento');
     await expect.poll(() => entradas.count()).toBe(1);
-    const hoy = new Date();
-    const dd = String(hoy.getDate()).padStart(2, '0');
-    const mm = String(hoy.getMonth() + 1).padStart(2, '0');
-    expect(await entradas.first().textContent()).toContain(`${dd}-${mm}-${hoy.getFullYear()}`);
+    // today where the app runs: the browser's time zone, not this process's
+    const hoy = await p.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    });
+    expect(await entradas.first().textContent()).toContain(hoy);
 
     await p.fill('#filterBasic-input', 'zzzz');
     await expect.poll(() => entradas.first().isVisible()).toBe(false);

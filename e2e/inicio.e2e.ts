@@ -13,7 +13,8 @@ describe('first start in a real browser', () => {
     const p = e.pagina;
     await p.goto(`${e.base}/?e2e`);
     await expect.poll(() => p.locator('#home').isVisible(), { timeout: 15000 }).toBe(true);
-    const anno = String(new Date().getFullYear());
+    // this year where the app runs: the browser's time zone, not this process's
+    const anno = await p.evaluate(() => String(new Date().getFullYear()));
     expect(await p.locator('#home .anno_actual').first().textContent()).toBe(anno);
 
     // something stored survives a reload
