@@ -143,7 +143,6 @@ function crear(input: HTMLInputElement): Autocompletar {
   function dibujar_primeras(): void {
     const hasta = Math.min(encontradas.length, por_tanda(doc.defaultView));
     while (lista.childElementCount > hasta) lista.lastElementChild!.remove();
-    lista.querySelector('[aria-selected="true"]')?.setAttribute('aria-selected', 'false');
     const opciones_dibujadas = lista.children;
     for (let i = 0; i < opciones_dibujadas.length; i++) {
       const texto = encontradas[i]!.label;
@@ -197,8 +196,8 @@ function crear(input: HTMLInputElement): Autocompletar {
     const nuevas = sugerencias(entradas, texto);
     if (nuevas.length === 0) return cerrar();
     encontradas = nuevas;
-    activa = -1;
-    input.removeAttribute('aria-activedescendant');
+    // the mark goes before the options drawn already take their new texts
+    marcar(-1);
     dibujar_primeras();
     lista.hidden = false;
     input.setAttribute('aria-expanded', 'true');
