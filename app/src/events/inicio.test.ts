@@ -205,6 +205,40 @@ describe('the stored-event list', () => {
     expect([...lista().querySelectorAll<HTMLElement>('.tanda-eventos')].every((t) => !t.hidden)).toBe(true);
   });
 
+  it("a block's height while undrawn follows the entries it shows once the keystroke's frame is out, after a rebuild too", async () => {
+    await entrar();
+    await filas("INSERT INTO tipo_evento VALUES (3, 'ACC', 'Accidente')");
+    await filas(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) ' +
+        "INSERT INTO eventos (id_usuario, id_tipo_evento, fecha_evento, descripcion) SELECT ?, 3, printf('2020-01-%02d 10:00', 1 + i % 28), 'parte ' || i FROM n",
+      [YO],
+    );
+    const alturas = () =>
+      [...lista().querySelectorAll<HTMLElement>('.tanda-eventos')].map((t) => [
+        t.hidden ? 0 : [...t.querySelectorAll('li')].filter((li) => !li.hidden).length,
+        t.style.containIntrinsicSize,
+      ]);
+    const fotograma = async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+      vi.runAllTimers();
+    };
+    await mostrar_inicio();
+    vi.runAllTimers();
+    expect(alturas()).toEqual(Array.from({ length: 6 }, () => [50, '4300px']));
+    // typed, then rebuilt before the frame: the height written belongs to the new list
+    teclear('parte 1');
+    showPage('page_inicio', { afresh: true });
+    await esperar_bd();
+    teclear('parte 2');
+    await fotograma();
+    const vistas = alturas();
+    expect(vistas.map(([n]) => n)).not.toContain(50);
+    for (const [n, alto] of vistas) if (n) expect(alto).toBe(`${Number(n) * 86}px`);
+    teclear('');
+    await fotograma();
+    expect(alturas()).toEqual(Array.from({ length: 6 }, () => [50, '4300px']));
+  });
+
   it('shown twice in a row lists each event once', async () => {
     await entrar();
     await sembrar();

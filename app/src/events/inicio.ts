@@ -58,6 +58,8 @@ interface Tanda {
   mostradas: number;
   /** the last filter run that changed it: the run lists each block once, without a set */
   vuelta: number;
+  /** its height while undrawn is waiting to be written */
+  alto_pendiente: boolean;
 }
 
 interface Entrada {
@@ -80,6 +82,8 @@ let buscables: TextosBuscables | null = null;
 /** The text the list is filtered by now, as compared. */
 let filtrado_por = '';
 let vueltas_filtro = 0;
+/** Blocks whose height while undrawn the filter changed, written after the frame of the keystroke. */
+let altos_pendientes: Tanda[] = [];
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
 let generacion = 0;
 let lista_activa = false;
@@ -92,6 +96,7 @@ function vaciar_lista(): void {
   lista_activa = false;
   entradas = [];
   tandas = [];
+  altos_pendientes = [];
   buscables = null;
   filtrado_por = '';
   const ul = lista();
@@ -130,16 +135,46 @@ function nueva_tanda(ul: HTMLUListElement): Tanda {
   sub.setAttribute('role', 'none');
   el.appendChild(sub);
   ul.appendChild(el);
-  const t = { el, lista: sub, mostradas: 0, vuelta: 0 };
+  const t = { el, lista: sub, mostradas: 0, vuelta: 0, alto_pendiente: false };
   tandas.push(t);
   return t;
+}
+
+function escribir_alto(t: Tanda): void {
+  if (t.mostradas > 0) t.el.style.containIntrinsicSize = `${t.mostradas * ALTO_ENTRADA_PX}px`;
 }
 
 /** A block's hidden state and height after its count of shown entries changed. */
 function ajustar_tanda(t: Tanda): void {
   const vacia = t.mostradas === 0;
   if (t.el.hidden !== vacia) t.el.hidden = vacia;
-  if (!vacia) t.el.style.containIntrinsicSize = `${t.mostradas * ALTO_ENTRADA_PX}px`;
+  escribir_alto(t);
+}
+
+/**
+ * The filter's form of ajustar_tanda: the hidden state at once, the height once the keystroke's
+ * frame is out. A new height makes the browser build an undrawn block's boxes again, about as dear
+ * as the rest of the keystroke, and only the scroll bar shows it. Blocks changed by keys typed
+ * before that are written together.
+ */
+function ajustar_tanda_filtrada(t: Tanda): void {
+  const vacia = t.mostradas === 0;
+  if (t.el.hidden !== vacia) t.el.hidden = vacia;
+  if (t.alto_pendiente) return;
+  t.alto_pendiente = true;
+  if (altos_pendientes.push(t) > 1) return;
+  const mia = generacion;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (mia !== generacion) return;
+      const pendientes = altos_pendientes;
+      altos_pendientes = [];
+      for (const p of pendientes) {
+        p.alto_pendiente = false;
+        escribir_alto(p);
+      }
+    }, 0),
+  );
 }
 
 /** The entry of the next row, at the end of the list, shown or hidden by the text in force. */
@@ -189,7 +224,7 @@ export function filtrar_lista(texto: string): void {
       }
     }
   }
-  for (const t of cambiadas) ajustar_tanda(t);
+  for (const t of cambiadas) ajustar_tanda_filtrada(t);
 }
 
 /**
