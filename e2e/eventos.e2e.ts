@@ -54,8 +54,14 @@ describe('the home page and its events', () => {
 
     await p.fill('#filterBasic-input', 'zzzz');
     await expect.poll(() => entradas.first().isVisible()).toBe(false);
+    // a hidden entry is gone for a screen reader and the keyboard too
+    const para_lector = p.locator('#tabla_eventos_almacenados').getByRole('listitem');
+    await expect.poll(() => para_lector.count()).toBe(0);
+    expect(await entradas.first().evaluate((b) => (b.focus(), document.activeElement === b))).toBe(false);
     await p.fill('#filterBasic-input', '');
     await expect.poll(() => entradas.first().isVisible()).toBe(true);
+    await expect.poll(() => para_lector.count()).toBe(1);
+    expect(await entradas.first().evaluate((b) => (b.focus(), document.activeElement === b))).toBe(true);
 
     await entradas.first().click();
     await p.locator('#page_evento').waitFor({ state: 'visible' });
