@@ -82,8 +82,8 @@ let buscables: TextosBuscables | null = null;
 /** The text the list is filtered by now, as compared. */
 let filtrado_por = '';
 let vueltas_filtro = 0;
-/** Blocks whose height while undrawn the filter changed, written after the frame of the keystroke. */
-let altos_pendientes: Tanda[] = [];
+/** Whether the writing of the blocks' heights waiting (alto_pendiente) is asked for. */
+let altos_pedidos = false;
 /** Each rebuild or emptying starts a new generation; answers of older ones are dropped. */
 let generacion = 0;
 let lista_activa = false;
@@ -96,7 +96,8 @@ function vaciar_lista(): void {
   lista_activa = false;
   entradas = [];
   tandas = [];
-  altos_pendientes = [];
+  // the new list asks for its own writing: the flag is not left to a writing asked for the old one
+  altos_pedidos = false;
   buscables = null;
   filtrado_por = '';
   const ul = lista();
@@ -144,10 +145,14 @@ function escribir_alto(t: Tanda): void {
   if (t.mostradas > 0) t.el.style.containIntrinsicSize = `${t.mostradas * ALTO_ENTRADA_PX}px`;
 }
 
-/** A block's hidden state and height after its count of shown entries changed. */
-function ajustar_tanda(t: Tanda): void {
+function poner_oculta(t: Tanda): void {
   const vacia = t.mostradas === 0;
   if (t.el.hidden !== vacia) t.el.hidden = vacia;
+}
+
+/** A block's hidden state and height after its count of shown entries changed. */
+function ajustar_tanda(t: Tanda): void {
+  poner_oculta(t);
   escribir_alto(t);
 }
 
@@ -155,21 +160,18 @@ function ajustar_tanda(t: Tanda): void {
  * The filter's form of ajustar_tanda: the hidden state at once, the height once the keystroke's
  * frame is out. A new height makes the browser build an undrawn block's boxes again, about as dear
  * as the rest of the keystroke, and only the scroll bar shows it. Blocks changed by keys typed
- * before that are written together.
+ * before that are written together; after a rebuild, the blocks then in the list.
  */
 function ajustar_tanda_filtrada(t: Tanda): void {
-  const vacia = t.mostradas === 0;
-  if (t.el.hidden !== vacia) t.el.hidden = vacia;
-  if (t.alto_pendiente) return;
+  poner_oculta(t);
   t.alto_pendiente = true;
-  if (altos_pendientes.push(t) > 1) return;
-  const mia = generacion;
+  if (altos_pedidos) return;
+  altos_pedidos = true;
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (mia !== generacion) return;
-      const pendientes = altos_pendientes;
-      altos_pendientes = [];
-      for (const p of pendientes) {
+      altos_pedidos = false;
+      for (const p of tandas) {
+        if (!p.alto_pendiente) continue;
         p.alto_pendiente = false;
         escribir_alto(p);
       }
